@@ -1,0 +1,74 @@
+// Builds the shipped libraries:
+//  - brain/sleep-analyzer.js and brain/snore-analyzer.js: self-contained classic scripts for the
+//    host engines (JavaScriptCore, Hermes), each defining exactly one global;
+//  - dist/: the Node entry (ESM) with type declarations, and the command-line tool.
+import { build } from "esbuild";
+import { execFileSync } from "node:child_process";
+import { existsSync, readFileSync, rmSync, writeFileSync, chmodSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const at = (p) => join(root, p);
+
+// The oldest Hermes we support parses neither classes nor these regular expression forms.
+const FORBIDDEN = [
+  [/\bclass\s+[A-Za-z_$][\w$]*\s*(extends\b[^{]*)?\{/, "class syntax"],
+  [/\(\?<[A-Za-z]/, "regular expression named group"],
+  [/\(\?<[=!]/, "regular expression lookbehind"],
+  [/\brequire\(/, "require"],
+  [/^\s*(import|export)\b/m, "module syntax"],
+  [/\bIntl\b/, "Intl"],
+];
+
+const hostLibraries = [
+  { entry: "src/index.ts", global: "SleepAnalyzer", out: "brain/sleep-analyzer.js" },
+  { entry: "src/night-sound/index.ts", global: "SnoreAnalyzer", out: "brain/snore-analyzer.js" },
+];
+
+async function buildHostLibrary({ entry, global, out }) {
+  // The IIFE's value is the module namespace; the footer replaces it by the interface object,
+  // so the script defines exactly one global: the object itself.
+  const result = await build({
+    entryPoints: [at(entry)],
+    bundle: true,
+    format: "iife",
+    globalName: global,
+    target: "es2019",
+    platform: "neutral",
+    legalComments: "none",
+    charset: "utf8",
+    write: false,
+    footer: { js: `${global} = ${global}.${global};` },
+  });
+  const code = result.outputFiles[0].text;
+  for (const [pattern, what] of FORBIDDEN) {
+    if (pattern.test(code)) throw new Error(`${out}: ${what} found in the host bundle`);
+  }
+  writeFileSync(at(out), `// ${global}: built from ${entry}; do not edit.\n${code}`);
+}
+
+async function buildNodeEntries() {
+  const common = { bundle: true, format: "esm", platform: "node", target: "node20", charset: "utf8", legalComments: "none" };
+  await build({ ...common, entryPoints: [at("src/index.ts")], outfile: at("dist/index.js") });
+  if (existsSync(at("src/night-sound/index.ts"))) {
+    await build({ ...common, entryPoints: [at("src/night-sound/index.ts")], outfile: at("dist/night-sound.js") });
+  }
+  await build({
+    ...common,
+    entryPoints: [at("cli/main.ts")],
+    outfile: at("dist/cli.js"),
+    banner: { js: "#!/usr/bin/env node" },
+  });
+  chmodSync(at("dist/cli.js"), 0o755);
+  rmSync(at("dist/types"), { recursive: true, force: true });
+  execFileSync(process.execPath, [at("node_modules/typescript/bin/tsc"), "-p", at("tsconfig.json"), "--noEmit", "false",
+    "--declaration", "--emitDeclarationOnly", "--outDir", at("dist/types")], { stdio: "inherit" });
+}
+
+for (const lib of hostLibraries) {
+  if (existsSync(at(lib.entry))) await buildHostLibrary(lib);
+}
+await buildNodeEntries();
+const sizes = hostLibraries.filter((l) => existsSync(at(l.out))).map((l) => `${l.out} ${readFileSync(at(l.out)).length} bytes`);
+console.log(`built ${sizes.join(", ")}; dist/`);

@@ -1,0 +1,95 @@
+// Reading times. Every engine the library runs in (Node, JavaScriptCore, Hermes) must read a time
+// text the same way, so ISO 8601 texts are parsed here rather than by the engine's Date.parse.
+// Epoch milliseconds outside what a date can hold (beyond +-8.64e15, NaN, Infinity) count as
+// unreadable, so writing a date or an ISO time from them can never throw.
+
+export const MAX_TIME_MS = 8.64e15;
+
+export function isReadableMs(ms: unknown): ms is number {
+  return typeof ms === "number" && Number.isFinite(ms) && Math.abs(ms) <= MAX_TIME_MS;
+}
+
+const ISO_PATTERN =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?)?$/;
+
+function daysInMonth(year: number, month: number): number {
+  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+}
+
+/**
+ * Epoch milliseconds of an ISO 8601 text, or NaN. A date-time without an offset is local time; a
+ * bare date is midnight UTC, as the language reads it.
+ */
+export function parseIsoMs(text: string): number {
+  const m = ISO_PATTERN.exec(text.trim());
+  if (!m) return NaN;
+  const year = +m[1];
+  const month = +m[2];
+  const day = +m[3];
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return NaN;
+  if (m[4] === undefined) return Date.UTC(year, month - 1, day);
+  const hour = +m[4];
+  const minute = +m[5];
+  const second = m[6] === undefined ? 0 : +m[6];
+  const ms = m[7] === undefined ? 0 : Math.floor(+`0.${m[7]}` * 1000 + 1e-6);
+  if (hour > 24 || minute > 59 || second > 59 || (hour === 24 && (minute > 0 || second > 0 || ms > 0))) return NaN;
+  const zone = m[8];
+  let result: number;
+  if (zone === undefined) {
+    const local = new Date(year, month - 1, day, hour, minute, second, ms);
+    local.setFullYear(year);
+    result = local.getTime();
+  } else {
+    let offsetMin = 0;
+    if (zone !== "Z" && zone !== "z") {
+      const digits = zone.slice(1).replace(":", "");
+      const oh = +digits.slice(0, 2);
+      const om = digits.length > 2 ? +digits.slice(2, 4) : 0;
+      if (oh > 23 || om > 59) return NaN;
+      offsetMin = (zone[0] === "-" ? -1 : 1) * (oh * 60 + om);
+    }
+    const utc = new Date(0);
+    utc.setUTCFullYear(year, month - 1, day);
+    utc.setUTCHours(hour, minute, second, ms);
+    result = utc.getTime() - offsetMin * 60000;
+  }
+  return isReadableMs(result) ? result : NaN;
+}
+
+/** A time text as a Date (local time where it has no offset); missing, empty or unparseable gives null. */
+export function parseISO(text: unknown): Date | null {
+  if (typeof text !== "string" || text === "") return null;
+  const ms = parseIsoMs(text);
+  return Number.isNaN(ms) ? null : new Date(ms);
+}
+
+/** A time value (ISO text or epoch milliseconds) as epoch milliseconds; NaN when unreadable. */
+export function timeValueMs(value: unknown): number {
+  if (typeof value === "number") return isReadableMs(value) ? value : NaN;
+  if (typeof value === "string") return parseIsoMs(value);
+  return NaN;
+}
+
+const pad = (n: number, width = 2): string => {
+  const s = String(Math.abs(n));
+  return (n < 0 ? "-" : "") + (s.length >= width ? s : "0000".slice(0, width - s.length) + s);
+};
+
+/** The UTC calendar date (year-month-day) of epoch milliseconds; the empty text when unreadable. */
+export function utcDateText(ms: number): string {
+  if (!isReadableMs(ms)) return "";
+  const d = new Date(ms);
+  return `${pad(d.getUTCFullYear(), 4)}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
+}
+
+/** The local calendar date (year-month-day) of epoch milliseconds; the empty text when unreadable. */
+export function localDateText(ms: number): string {
+  if (!isReadableMs(ms)) return "";
+  const d = new Date(ms);
+  return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+/** ISO 8601 in UTC with milliseconds and "Z"; null when unreadable. */
+export function isoTimeText(ms: number): string | null {
+  return isReadableMs(ms) ? new Date(ms).toISOString() : null;
+}
