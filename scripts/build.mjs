@@ -27,19 +27,24 @@ const hostLibraries = [
 ];
 
 async function buildHostLibrary({ entry, global, out }) {
-  // The IIFE's value is the module namespace; the footer replaces it by the interface object,
-  // so the script defines exactly one global: the object itself.
+  // The entry assigns the interface object to the one global that the banner declares. Hermes
+  // shares one binding of a loop's `let` among the closures made in the loop, so esbuild's
+  // module-namespace helpers (getters made in such a loop) must not be in the script.
   const result = await build({
-    entryPoints: [at(entry)],
+    stdin: {
+      contents: `import { ${global} as api } from "./${entry}";\n${global} = api;\n`,
+      resolveDir: root,
+      sourcefile: `${global}.host.ts`,
+      loader: "ts",
+    },
     bundle: true,
     format: "iife",
-    globalName: global,
     target: "es2019",
     platform: "neutral",
     legalComments: "none",
     charset: "utf8",
     write: false,
-    footer: { js: `${global} = ${global}.${global};` },
+    banner: { js: `var ${global};` },
   });
   const code = result.outputFiles[0].text;
   for (const [pattern, what] of FORBIDDEN) {

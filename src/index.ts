@@ -1,5 +1,7 @@
 // SleepAnalyzer: the interface object the host app loads. It gathers the analysis functions and
-// tables; members stand in the order the host expects.
+// tables; members stand in the order the host expects, and a member whose feature is not built
+// is absent (the host probes for it and does without).
+import { compileNight } from "./compiler/compile-night";
 import { setIs24Hour, setLocale, setTranslations } from "./core/settings";
 
 export const VERSION = 38;
@@ -9,4 +11,5 @@ export const SleepAnalyzer = {
   setLocale,
   setIs24Hour,
   setTranslations,
+  compileNight,
 };

@@ -1,0 +1,52 @@
+import assert from "node:assert/strict";
+import { existsSync } from "node:fs";
+import { describe, it } from "node:test";
+import { BUNDLES, EngineCall, LibraryName, runEverywhere } from "./engines";
+import { sleepAnalyzerCorpus } from "./corpus";
+import { SleepAnalyzer } from "../../src/index";
+
+const SLEEP_ANALYZER_MEMBERS = [
+  "VERSION", "setLocale", "setIs24Hour", "setTranslations", "analyzeSingleNight", "analyzeSingleNightForClient",
+  "analyzeTrends", "analyzeTrendBlocks", "quickTriage", "comparePersonalBaseline", "generateSkeleton",
+  "generateReportSummary", "generateFollowup", "computeBedtimeReminders", "compileNight", "calculateQualityScore",
+  "getGrade", "applyDurationCap", "GRADES", "STAGE_RANGES", "WEIGHTS",
+];
+
+const strictEngines = process.env.CI === "true";
+
+function sameEverywhere(library: LibraryName, calls: EngineCall[]): { keys: string[] } {
+  const runs = runEverywhere(library, calls);
+  const node = runs[0].output!;
+  for (const run of runs.slice(1)) {
+    if (run.skipped) {
+      if (strictEngines) assert.fail(`${run.skipped} (CI needs every engine)`);
+      console.log(`# skipped ${run.engine}: ${run.skipped}`);
+      continue;
+    }
+    if (run.output !== node) {
+      const a = JSON.parse(node).results;
+      const b = JSON.parse(run.output!).results;
+      const first = a.findIndex((r: unknown, i: number) => JSON.stringify(r) !== JSON.stringify(b[i]));
+      assert.deepEqual(b[first], a[first], `${run.engine} differs from node at call ${a[first]?.name}`);
+      assert.equal(run.output, node, `${run.engine} output differs from node`);
+    }
+  }
+  return JSON.parse(node);
+}
+
+describe("SleepAnalyzer bundle", () => {
+  it("is built", () => assert.ok(existsSync(BUNDLES.SleepAnalyzer), "run npm run build first"));
+
+  it("has its members in table order, the same as the Node entry", () => {
+    const { keys } = sameEverywhere("SleepAnalyzer", [{ name: "VERSION", library: "SleepAnalyzer", member: "VERSION", read: true }]);
+    assert.deepEqual(keys, Object.keys(SleepAnalyzer));
+    assert.deepEqual(keys, SLEEP_ANALYZER_MEMBERS.filter((m) => keys.includes(m)), "members out of table order");
+    assert.ok(keys.every((k) => SLEEP_ANALYZER_MEMBERS.includes(k)), "a member outside the table");
+  });
+
+  it("answers the corpus identically in Node, JavaScriptCore and Hermes", () => {
+    const { results } = sameEverywhere("SleepAnalyzer", sleepAnalyzerCorpus()) as unknown as { results: Array<{ error?: string }> };
+    assert.ok(results.length > 0);
+    assert.deepEqual(results.filter((r) => r.error), []);
+  });
+});

@@ -1,0 +1,91 @@
+// Runs the built host bundles in Node (vm), JavaScriptCore (jsc) and Hermes on one script of calls,
+// and returns the JSON each engine printed, so tests can demand the same output from all three.
+import { execFileSync, spawnSync } from "node:child_process";
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import vm from "node:vm";
+
+export const ROOT = new URL("../..", import.meta.url).pathname;
+export const BUNDLES = {
+  SleepAnalyzer: join(ROOT, "brain/sleep-analyzer.js"),
+  SnoreAnalyzer: join(ROOT, "brain/snore-analyzer.js"),
+};
+export type LibraryName = keyof typeof BUNDLES;
+
+/** One call of the corpus: host settings to apply first, then a member called with arguments. */
+export interface EngineCall {
+  name: string;
+  library: LibraryName;
+  member: string;
+  args?: unknown[];
+  locale?: string;
+  is24Hour?: boolean;
+  translations?: Record<string, unknown>;
+  /** Apply the value of the member instead of calling it (constants such as VERSION). */
+  read?: boolean;
+}
+
+/** The script each engine runs after the bundle: the calls, one JSON line of results. */
+function driver(library: LibraryName, calls: EngineCall[]): string {
+  return `
+var CALLS = ${JSON.stringify(calls)};
+var OUT = [];
+for (var i = 0; i < CALLS.length; i++) {
+  var c = CALLS[i];
+  var lib = ${library};
+  try {
+    if (lib.setLocale) lib.setLocale(c.locale);
+    if (lib.setIs24Hour) lib.setIs24Hour(c.is24Hour === undefined ? true : c.is24Hour);
+    if (lib.setTranslations) lib.setTranslations(c.translations);
+    var value = c.read ? lib[c.member] : lib[c.member].apply(null, c.args || []);
+    OUT.push({ name: c.name, value: value === undefined ? "<undefined>" : value });
+  } catch (e) {
+    OUT.push({ name: c.name, error: String(e && e.message) });
+  }
+}
+print(JSON.stringify({ keys: Object.keys(${library}), results: OUT }));
+`;
+}
+
+export interface EngineRun {
+  engine: string;
+  output?: string;
+  skipped?: string;
+}
+
+function hermesPath(): string | null {
+  const p = join(ROOT, "node_modules/hermes-engine-cli/linux64-bin/hermes");
+  return existsSync(p) ? p : null;
+}
+
+function jscPath(): string | null {
+  const found = spawnSync("sh", ["-c", "command -v jsc"], { encoding: "utf8" });
+  return found.status === 0 && found.stdout.trim() ? found.stdout.trim() : null;
+}
+
+export function runInNode(source: string): string {
+  let printed = "";
+  const context = vm.createContext({ print: (s: string) => (printed += s) });
+  vm.runInContext(source, context);
+  return printed;
+}
+
+function runFile(engine: string, binary: string | null, source: string, dir: string): EngineRun {
+  if (!binary) return { engine, skipped: `${engine} is not installed` };
+  const file = join(dir, `${engine}.js`);
+  writeFileSync(file, source);
+  const out = execFileSync(binary, [file], { encoding: "utf8", maxBuffer: 256 * 1024 * 1024, env: process.env });
+  return { engine, output: out.trim() };
+}
+
+/** Runs the calls in all three engines; an engine that is missing is reported as skipped. */
+export function runEverywhere(library: LibraryName, calls: EngineCall[]): EngineRun[] {
+  const source = readFileSync(BUNDLES[library], "utf8") + "\n" + driver(library, calls);
+  const dir = mkdtempSync(join(tmpdir(), "vellomir-engines-"));
+  return [
+    { engine: "node", output: runInNode(source) },
+    runFile("jsc", jscPath(), source, dir),
+    runFile("hermes", hermesPath(), source, dir),
+  ];
+}
