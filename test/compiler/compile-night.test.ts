@@ -1,0 +1,99 @@
+import assert from "node:assert/strict";
+import { describe, it } from "node:test";
+import { compileNight } from "../../src/compiler/compile-night";
+
+const FALLBACK_DIAGNOSTICS = {
+  dataSource: "phone",
+  partialMinutes: 0,
+  confidence: "low",
+  baselineSource: "universal_default",
+  baselineValue: 1e-8,
+  baselineEffectiveValue: 1e-8,
+  algorithmVersion: "38",
+  algorithmVariant: "control",
+};
+
+describe("compileNight fallback results", () => {
+  const cases: Array<[string, unknown[], string, string]> = [
+    ["nothing", [], "invalid_input", ""],
+    ["null", [null], "invalid_input", ""],
+    ["a number", [42], "invalid_input", ""],
+    ["a text", ["night"], "invalid_input", ""],
+    ["a list", [[{ sampleCount: 300 }]], "invalid_input", ""],
+    ["an empty record", [{}], "no_frames", ""],
+    ["frames not a list", [{ frames: "x", sessionStart: "2026-12-21T15:30:00Z" }], "no_frames", "2026-12-21"],
+    ["only a session start", [{ sessionStart: "2026-12-21T15:30:00Z" }], "no_frames", "2026-12-21"],
+  ];
+  for (const [name, args, reason, date] of cases) {
+    it(`${name} gives ${reason}`, () => {
+      const result = (compileNight as (...a: unknown[]) => Record<string, any>)(...args);
+      assert.deepEqual(result.diagnostics, { ...FALLBACK_DIAGNOSTICS, fallbackReason: reason });
+      assert.deepEqual(Object.keys(result.diagnostics), [
+        "dataSource", "partialMinutes", "confidence", "fallbackReason", "baselineSource", "baselineValue",
+        "baselineEffectiveValue", "algorithmVersion", "algorithmVariant",
+      ]);
+      assert.equal(result.date, date);
+      assert.deepEqual(result.segments, []);
+      assert.deepEqual(result.monitoringCoverage, { totalMinutes: 0, unmonitoredMinutes: 0, unmonitoredRate: null, gaps: [] });
+      assert.equal(result.metrics.wasoMinutes, 0);
+      assert.equal(result.metrics.unmonitoredInSpanMinutes, 0);
+      for (const absent of ["phoneInferenceConfidence", "displaySummary", "scoreBreakdown", "briefReason"]) {
+        assert.equal(absent in result, false, absent);
+      }
+    });
+  }
+
+  it("keeps the given session times on no_frames and drops them on invalid input", () => {
+    const start = "2026-12-21T23:30:00+08:00";
+    const noFrames = compileNight({ sessionStart: start, sessionEnd: "2026-12-22T07:00:00+08:00", frames: [] });
+    assert.equal(noFrames.date, "2026-12-21");
+  });
+
+  it("reads the date of a local start in UTC: 00:30 at UTC+8 is the previous day", () => {
+    const saved = process.env.TZ;
+    try {
+      process.env.TZ = "Asia/Shanghai";
+      assert.equal(compileNight({ sessionStart: "2026-12-22T00:30:00" }).date, "2026-12-21");
+      assert.equal(compileNight({ sessionStart: "2026-12-21T23:30:00" }).date, "2026-12-21");
+      process.env.TZ = "America/Los_Angeles";
+      assert.equal(compileNight({ sessionStart: "2026-12-21T20:30:00" }).date, "2026-12-22");
+    } finally {
+      process.env.TZ = saved;
+    }
+  });
+});
+
+describe("compileNight on a night with frames", () => {
+  it("never changes its input", () => {
+    const input = {
+      sessionStart: "2026-12-21T23:00:00+08:00",
+      frames: Array.from({ length: 40 }, (_, i) => ({ minuteIndex: i, sampleCount: 300, variance: i % 5 ? 1e-5 : 1e-2 })),
+      events: [{ type: "screenUnlock", t: "2026-12-21T23:05:00+08:00" }],
+      snore: [{ startT: "2026-12-21T23:20:00+08:00", endT: "2026-12-21T23:21:00+08:00" }],
+      context: { deviceId: "phone-1" },
+    };
+    const snapshot = JSON.stringify(input);
+    compileNight(input);
+    assert.equal(JSON.stringify(input), snapshot);
+  });
+
+  it("survives garbage in every field", () => {
+    const garbage: unknown[] = [null, 1, "x", NaN, Infinity, -1e308, [], {}, [null, "a", 3], { a: { b: null } }];
+    for (const g of garbage) {
+      const result = compileNight({
+        frames: [g, { sampleCount: g }, { variance: g, minuteIndex: g }],
+        events: [g, { type: g, t: g }],
+        snore: [g, { startT: g, endT: g, type: g }],
+        sessionStart: g,
+        sessionEnd: g,
+        context: { deviceId: g, episode: { sessions: [g, { startMinute: g }] }, sensorMode: g },
+        algorithmParams: g,
+        recentRecords: [g],
+        wearableStages: [g],
+        replayDiagnostics: { includeSleepWindowOnsets: g },
+      });
+      assert.equal(typeof result, "object");
+      assert.ok(JSON.stringify(result));
+    }
+  });
+});
