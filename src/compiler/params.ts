@@ -449,3 +449,86 @@ const buildDefaults = (): AlgorithmParams => ({
  * `mergeAlgorithmParams` or `cloneParams` for a table of your own.
  */
 export const DEFAULT_PARAMS: AlgorithmParams = deepFreeze(buildDefaults());
+
+/** True for every value that is not a number; a number must be finite. */
+export function isFiniteIfNumber(value: unknown): boolean {
+  return typeof value !== "number" || Number.isFinite(value);
+}
+
+/** Sets a key as an own data property, so a key such as "__proto__" stays an ordinary key. */
+function setOwn(target: AnyRecord, key: string, value: unknown): void {
+  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
+/**
+ * Copies lists and records all the way down; a list or record met again inside itself (a
+ * cycle) is cut to an empty one so the copy always ends.
+ */
+function copyDeep(value: unknown, open: unknown[]): unknown {
+  if (value === null || typeof value !== "object") return value;
+  if (open.indexOf(value) >= 0) return Array.isArray(value) ? [] : {};
+  open.push(value);
+  let out: unknown;
+  if (Array.isArray(value)) {
+    const list: unknown[] = new Array(value.length);
+    for (let i = 0; i < value.length; i += 1) list[i] = copyDeep(value[i], open);
+    out = list;
+  } else {
+    const record: AnyRecord = {};
+    for (const key of Object.keys(value)) setOwn(record, key, copyDeep((value as AnyRecord)[key], open));
+    out = record;
+  }
+  open.pop();
+  return out;
+}
+
+/** A copy of one value: a list or a record is copied with everything inside it; anything else is itself. */
+export function cloneValue<T>(value: T): T {
+  return copyDeep(value, []) as T;
+}
+
+/** Reads an own key of a record; inherited keys count as absent. */
+function ownValue(record: AnyRecord, key: string): unknown {
+  return Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;
+}
+
+/**
+ * Merges one record of defaults with one record of overrides. The result has exactly the keys of
+ * `defaults`, in their order and nesting, each with a value of the default's kind: an override is
+ * taken only where it has that kind (a finite number for a number), lists are taken whole, nested
+ * records merge key by key, and override keys the defaults lack are dropped.
+ */
+export function deepMergeSection<T>(defaults: T, overrides: unknown): T {
+  if (!isRecord(defaults)) return cloneValue(defaults);
+  const source: AnyRecord = isRecord(overrides) ? overrides : {};
+  const out: AnyRecord = {};
+  for (const key of Object.keys(defaults)) {
+    const d = defaults[key];
+    const o = ownValue(source, key);
+    let value: unknown;
+    if (Array.isArray(d)) {
+      value = cloneValue(Array.isArray(o) ? o : d);
+    } else if (isRecord(d)) {
+      value = deepMergeSection(d, isRecord(o) ? o : {});
+    } else if (o !== undefined && o !== null && typeof o === typeof d && isFiniteIfNumber(o)) {
+      value = o;
+    } else {
+      value = cloneValue(d);
+    }
+    setOwn(out, key, value);
+  }
+  return out as T;
+}
+
+/** A deep copy of a parameter table: the merge with an empty override record. */
+export function cloneParams<T>(table: T): T {
+  return deepMergeSection(table, {});
+}
+
+/**
+ * The table for one compilation: the host's overrides (in any shape) laid over `DEFAULT_PARAMS`.
+ * The result is new and belongs to the caller; `DEFAULT_PARAMS` is never touched.
+ */
+export function mergeAlgorithmParams(overrides?: unknown): AlgorithmParams {
+  return deepMergeSection(DEFAULT_PARAMS, isRecord(overrides) ? overrides : {});
+}
