@@ -1,7 +1,7 @@
 // Depth-run smoothing: within each asleep block, depth runs shorter than a minimum are absorbed by
 // their longer neighbour, pass after pass, so the threshold stager's depths do not flicker.
 import { MinuteLabel, SleepDepth } from "./minute-label";
-import { POST_PROCESS_DEFAULTS } from "./post-process";
+import { DEFAULT_PARAMS } from "./params";
 
 type Depth = SleepDepth | null;
 
@@ -54,10 +54,10 @@ export function smoothAsleepDepthBlock(labels: MinuteLabel[], start: number, end
 }
 
 /** Copies the labels with each asleep block's short depth runs absorbed. */
-export function smoothDepthRuns(labels: readonly MinuteLabel[], minLen: number = POST_PROCESS_DEFAULTS.minDepthRunMinutes): MinuteLabel[] {
+export function smoothDepthRuns(labels: readonly MinuteLabel[], minLen: number = DEFAULT_PARAMS.postProcess.minDepthRunMinutes): MinuteLabel[] {
   if (!Array.isArray(labels)) return [];
   const out = labels.map((l) => ({ ...l }));
-  const m = Number.isFinite(minLen) ? Math.max(0, Math.floor(minLen)) : POST_PROCESS_DEFAULTS.minDepthRunMinutes;
+  const m = Number.isFinite(minLen) ? Math.max(0, Math.floor(minLen)) : DEFAULT_PARAMS.postProcess.minDepthRunMinutes;
   if (m <= 1) return out;
   const inBlock = (l: MinuteLabel): boolean => l.state === "asleep" && l.placeholder !== true;
   for (let i = 0; i < out.length; ) {

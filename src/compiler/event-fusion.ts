@@ -2,31 +2,21 @@
 // cover awake, each tagged with its reason (`eventOverride`), so later stages can tell a minute
 // the user demonstrably spent handling the phone from one the motion sensors merely judged awake.
 import { isUserAwakeOverride, MinuteLabel } from "./minute-label";
+import { DEFAULT_PARAMS, deepMergeSection, EventFusionParams } from "./params";
 import { MINUTE_MS, toMs } from "./time-value";
 
-export interface EventFusionSettings {
-  screenUnlockCluster: number;
-  screenUnlockWindowMin: number;
-  awakeActivities: string[];
-  actionBracketG1Min: number;
-  actionBracketG2Min: number;
-  actionBracketQualifiedRunMin: number;
-  actionBracketRedozeKeepMin: number;
-}
-
 /**
- * The stage's built-in settings: the three table keys, and the action-bracketing constants that
- * the parameter table does not hold (so overrides inside the compiler cannot reach them).
+ * The action-bracketing constants. The parameter table does not hold them, so overrides inside
+ * the compiler cannot reach them; a direct caller may still pass them.
  */
-export const EVENT_FUSION_DEFAULTS: Readonly<EventFusionSettings> = {
-  screenUnlockCluster: 2,
-  screenUnlockWindowMin: 10,
-  awakeActivities: ["walking", "running", "cycling", "automotive"],
+export const ACTION_BRACKETING = {
   actionBracketG1Min: 20,
   actionBracketG2Min: 5,
   actionBracketQualifiedRunMin: 45,
   actionBracketRedozeKeepMin: 20,
 };
+
+export type EventFusionSettings = EventFusionParams & typeof ACTION_BRACKETING;
 
 const ACTION_EVENT_TYPES = new Set(["screenUnlock", "screenLock", "appForeground", "appBackground", "userTrigger"]);
 const LOCK_EVENT_TYPES = new Set(["screenUnlock", "screenLock"]);
@@ -34,20 +24,8 @@ const LOCK_EVENT_TYPES = new Set(["screenUnlock", "screenLock"]);
 type AnyRecord = Record<string, unknown>;
 const isRecord = (v: unknown): v is AnyRecord => v !== null && typeof v === "object" && !Array.isArray(v);
 
-/** Lays overrides over the built-in settings key by key; a value of another kind is ignored. */
-function settingsFrom(params: unknown): EventFusionSettings {
-  const settings = { ...EVENT_FUSION_DEFAULTS, awakeActivities: EVENT_FUSION_DEFAULTS.awakeActivities.slice() };
-  if (!isRecord(params)) return settings;
-  for (const key of Object.keys(settings) as Array<keyof EventFusionSettings>) {
-    const v = params[key];
-    if (key === "awakeActivities") {
-      if (Array.isArray(v)) settings.awakeActivities = v as string[];
-    } else if (typeof v === "number" && Number.isFinite(v)) {
-      settings[key] = v;
-    }
-  }
-  return settings;
-}
+const settingsFrom = (params: unknown): EventFusionSettings =>
+  deepMergeSection({ ...DEFAULT_PARAMS.eventFusion, ...ACTION_BRACKETING }, params);
 
 /** Whole minutes from `startMs` to the time, rounded down; an unreadable time gives -1. */
 export function toMinuteIndex(timestamp: unknown, startMs: number): number {

@@ -3,27 +3,7 @@
 // half of the night anchors the wake; short asleep runs after it turn awake until a real return
 // to sleep.
 import { isUserAwakeOverride, MinuteLabel, SleepState } from "./minute-label";
-import { withDefaults } from "./section-settings";
-
-export interface FinalWakeCleanupSettings {
-  enabled: boolean;
-  minLateFraction: number;
-  minLateMinute: number;
-  minUserAwakeRunMinutes: number;
-  shortAsleepIslandMaxMinutes: number;
-  reboundAsleepMinMinutes: number;
-  cleanupConfidence: number;
-}
-
-export const FINAL_WAKE_CLEANUP_DEFAULTS: Readonly<FinalWakeCleanupSettings> = {
-  enabled: true,
-  minLateFraction: 0.5,
-  minLateMinute: 180,
-  minUserAwakeRunMinutes: 15,
-  shortAsleepIslandMaxMinutes: 15,
-  reboundAsleepMinMinutes: 30,
-  cleanupConfidence: 0.2,
-};
+import { DEFAULT_PARAMS, deepMergeSection, FinalWakeCleanupParams } from "./params";
 
 export type FinalWakeCleanupReason =
   | "empty_labels"
@@ -70,7 +50,7 @@ export function buildRuns(labels: readonly MinuteLabel[]): LabelRun[] {
 export function findLateUserAwakeRun(
   runs: readonly LabelRun[],
   totalMinutes: number,
-  params: FinalWakeCleanupSettings,
+  params: FinalWakeCleanupParams,
 ): LabelRun | undefined {
   const earliest = Math.max(params.minLateMinute, Math.floor(totalMinutes * params.minLateFraction));
   for (let k = runs.length - 1; k >= 0; k--) {
@@ -87,7 +67,7 @@ export function cleanupFinalWakeDetailed(
   if (!Array.isArray(labels) || labels.length === 0) {
     return { labels: [], diagnostics: { applied: false, reason: "empty_labels" } };
   }
-  const s = withDefaults<FinalWakeCleanupSettings>(FINAL_WAKE_CLEANUP_DEFAULTS, params);
+  const s = deepMergeSection(DEFAULT_PARAMS.finalWakeCleanup, params);
   const out = labels.map((l) => ({ ...l }));
   if (s.enabled === false) return { labels: out, diagnostics: { applied: false, reason: "disabled" } };
   const runs = buildRuns(out);

@@ -2,21 +2,7 @@
 // so runs shorter than a minimum are absorbed by their longer neighbour and a small majority
 // filter removes what is left of single-minute noise. Strong overrides and placeholders stay.
 import { isStrongAwakeOverride, MinuteLabel, SleepState } from "./minute-label";
-import { withDefaults } from "./section-settings";
-
-export interface PostProcessSettings {
-  minStageLen: number;
-  medianWindow: number;
-  transitionPadMin: number;
-  minDepthRunMinutes: number;
-}
-
-export const POST_PROCESS_DEFAULTS: Readonly<PostProcessSettings> = {
-  minStageLen: 3,
-  medianWindow: 3,
-  transitionPadMin: 1,
-  minDepthRunMinutes: 5,
-};
+import { DEFAULT_PARAMS, deepMergeSection } from "./params";
 
 /** A maximal stretch of minutes with one state and one placeholder-ness. */
 export interface StateRun {
@@ -118,6 +104,6 @@ export function medianFilterBinary(labels: readonly MinuteLabel[], windowSize: n
 /** Short-fragment merging, then the majority filter. */
 export function postProcess(labels: readonly MinuteLabel[], params?: unknown): MinuteLabel[] {
   if (!Array.isArray(labels) || labels.length === 0) return [];
-  const s = withDefaults<PostProcessSettings>(POST_PROCESS_DEFAULTS, params);
+  const s = deepMergeSection(DEFAULT_PARAMS.postProcess, params);
   return medianFilterBinary(mergeShortFragments(labels, s.minStageLen), s.medianWindow);
 }
