@@ -1,0 +1,73 @@
+// Confidence and top scores of an event, from the seconds it covers: its spans when it still has
+// them, else its time range. Only seconds with scores take part.
+import { roundHalfUp, round3 } from "../../core/round";
+import { stableSort } from "../../core/sort";
+import type { SoundSecond } from "../log-index";
+import { hasScores, scoreOf, voiceOf } from "../second-scores";
+import type { DraftEvent } from "./episode-context";
+import { grindingScore } from "./grinding";
+import { forEachSecondIn } from "./spans";
+
+/** Labels whose mean reaches this make the top scores; at most three are written. */
+const TOP_SCORE_FLOOR = 0.05;
+const TOP_SCORE_COUNT = 3;
+
+function ownScore(event: DraftEvent, second: SoundSecond, includeToothbrush: boolean): number {
+  switch (event.type) {
+    case "snore":
+      return scoreOf(second, "snoring");
+    case "grinding":
+      return grindingScore(second, includeToothbrush);
+    case "talk":
+      return voiceOf(second);
+    case "heavyBreathing":
+      return scoreOf(second, "breathing");
+    case "baby_crying":
+      return scoreOf(second, "baby_crying");
+    case "cough":
+      return scoreOf(second, "cough");
+    default:
+      return event.label === undefined ? 0 : scoreOf(second, event.label);
+  }
+}
+
+function secondsOf(event: DraftEvent, seconds: readonly SoundSecond[]): SoundSecond[] {
+  const taking: SoundSecond[] = [];
+  const take = (second: SoundSecond): void => {
+    if (hasScores(second)) taking.push(second);
+  };
+  if (event.spans) for (const span of event.spans) forEachSecondIn(seconds, span.start, span.end, take);
+  else forEachSecondIn(seconds, event.startTime, event.endTime, take);
+  return taking;
+}
+
+/** Writes `confidence` and, when any second takes part, `topScores` into the event. */
+export function scoreEvent(event: DraftEvent, seconds: readonly SoundSecond[], includeToothbrush: boolean): void {
+  const taking = secondsOf(event, seconds);
+  let sum = 0;
+  let count = 0;
+  const sums = new Map<string, number>();
+  for (const second of taking) {
+    const own = ownScore(event, second, includeToothbrush);
+    if (own > 0) {
+      sum += own;
+      count++;
+    }
+    const scores = second.scores as Record<string, unknown>;
+    for (const label of Object.keys(scores)) {
+      const s = scores[label];
+      if (typeof s === "number" && s === s) sums.set(label, (sums.get(label) || 0) + s);
+    }
+  }
+  event.confidence = count === 0 ? 0 : round3(sum / count);
+  if (taking.length === 0) return;
+  const means: { label: string; mean: number }[] = [];
+  sums.forEach((total, label) => {
+    const mean = total / taking.length;
+    if (mean >= TOP_SCORE_FLOOR) means.push({ label, mean });
+  });
+  event.topScores = stableSort(means, (a, b) => b.mean - a.mean)
+    .slice(0, TOP_SCORE_COUNT)
+    .map((m) => `${m.label}:${String(roundHalfUp(m.mean, 2))}`)
+    .join(" ");
+}

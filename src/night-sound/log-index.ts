@@ -1,0 +1,183 @@
+// Indexing the parsed log: lines sorted into header, seconds, candidates, segments and funnels,
+// late post-scores folded into the seconds they score, and every second's extra labels
+// normalised. The host's lines are never written to: a second that changes is copied first.
+import { stableSort } from "../core/sort";
+import { collectExtras, ExtraLabel, extrasOf, hasExtraFields, mergeExtras } from "./extras";
+import { generationOf, isRecord, isUsableSecond, LogRecord, numberOr } from "./log-line";
+
+/** One second of sound as the index holds it. */
+export interface SoundSecond extends LogRecord {
+  t: number;
+  rms: number;
+  pb?: unknown;
+  pbv?: unknown;
+  scores?: Record<string, unknown>;
+  x?: ExtraLabel;
+  xs?: ExtraLabel[];
+}
+
+export interface LogIndex {
+  header: LogRecord | null;
+  seconds: SoundSecond[];
+  segments: LogRecord[];
+  candidates: LogRecord[];
+  funnels: LogRecord[];
+  labelMapVersion: number;
+}
+
+/** A candidate clip's post-score window reaches this far past its end. */
+const CANDIDATE_TAIL_MS = 1000;
+/** From this generation on, a completed re-scoring supersedes post-scores of older passes. */
+const SUPERSEDING_GENERATION = 3;
+
+interface MergedPostScores {
+  scores: Map<string, number>;
+  extras: Map<string, number>;
+}
+
+function candidateStart(c: LogRecord): number {
+  return numberOr(c.tStart, Infinity);
+}
+
+function hasCandidateId(cid: unknown): boolean {
+  return cid !== undefined && cid !== null && cid !== "" && cid !== 0;
+}
+
+/** The completed generation per candidate id: the largest `v` among its post-scored marks. */
+function completedGenerations(marks: readonly LogRecord[]): Map<unknown, number> {
+  const generations = new Map<unknown, number>();
+  for (const mark of marks) {
+    const v = generationOf(mark.v);
+    const known = generations.get(mark.id);
+    if (known === undefined || v > known) generations.set(mark.id, v);
+  }
+  return generations;
+}
+
+function generationAt(t: number, candidates: readonly LogRecord[], generations: Map<unknown, number>): number {
+  let best = 0;
+  for (const c of candidates) {
+    if (!(candidateStart(c) <= t)) break;
+    if (typeof c.tEnd === "number" && t <= c.tEnd + CANDIDATE_TAIL_MS) best = Math.max(best, generations.get(c.id) || 0);
+  }
+  return best;
+}
+
+/** Post-scores grouped by the whole second they score, each label at its largest score. */
+function groupPostScores(
+  postScores: readonly LogRecord[],
+  candidates: readonly LogRecord[],
+  marks: readonly LogRecord[],
+  receiverOf: Map<number, number>,
+): Map<number, MergedPostScores> {
+  const generations = completedGenerations(marks);
+  const groups = new Map<number, MergedPostScores>();
+  for (const line of postScores) {
+    if (typeof line.t !== "number" || !Number.isFinite(line.t)) continue;
+    const generation = hasCandidateId(line.cid)
+      ? generations.get(line.cid) || 0
+      : generationAt(line.t, candidates, generations);
+    if (generation >= SUPERSEDING_GENERATION && generationOf(line.v) < generation) continue;
+    const key = Math.floor(line.t / 1000);
+    if (!receiverOf.has(key)) continue;
+    let group = groups.get(key);
+    if (!group) {
+      group = { scores: new Map(), extras: new Map() };
+      groups.set(key, group);
+    }
+    if (isRecord(line.scores)) {
+      for (const label of Object.keys(line.scores)) {
+        const s = line.scores[label];
+        if (typeof s !== "number" || s !== s) continue;
+        const known = group.scores.get(label);
+        if (known === undefined || s > known) group.scores.set(label, s);
+      }
+    }
+    collectExtras(group.extras, extrasOf(line));
+  }
+  return groups;
+}
+
+function copySecond(second: SoundSecond): SoundSecond {
+  const copy: SoundSecond = { ...second };
+  if (isRecord(second.scores)) copy.scores = { ...second.scores };
+  return copy;
+}
+
+/** Builds the log index from parsed lines; the lines themselves stay as they were. */
+export function indexLog(lines: unknown): LogIndex {
+  const list: unknown[] = Array.isArray(lines) ? lines : [];
+  let header: LogRecord | null = null;
+  let labelMapVersion: number | null = null;
+  const raise = (v: unknown): void => {
+    const n = numberOr(v, 0);
+    labelMapVersion = labelMapVersion === null ? n : Math.max(labelMapVersion, n);
+  };
+  const secondsInLog: SoundSecond[] = [];
+  const segments: LogRecord[] = [];
+  const candidatesInLog: LogRecord[] = [];
+  const funnels: LogRecord[] = [];
+  const postScores: LogRecord[] = [];
+  const marks: LogRecord[] = [];
+  for (const line of list) {
+    if (!isRecord(line)) continue;
+    switch (line.type) {
+      case "header":
+        if (header === null) header = line;
+        raise(line.labelMapVersion);
+        break;
+      case "segment":
+        segments.push(line);
+        break;
+      case "cand":
+        candidatesInLog.push(line);
+        break;
+      case "postScore":
+        postScores.push(line);
+        raise(line.lmv);
+        break;
+      case "postScored":
+        marks.push(line);
+        break;
+      case "funnel":
+        funnels.push(line);
+        break;
+      default:
+        if (isUsableSecond(line)) secondsInLog.push(line as SoundSecond);
+    }
+  }
+  const seconds = stableSort(secondsInLog, (a, b) => a.t - b.t);
+  const candidates = stableSort(candidatesInLog, (a, b) => {
+    const d = candidateStart(a) - candidateStart(b);
+    return d < 0 ? -1 : d > 0 ? 1 : 0;
+  });
+
+  const incoming = new Map<number, ExtraLabel[]>();
+  if (postScores.length > 0) {
+    // The last second of each whole second, in time order, receives that second's post-scores.
+    const receiverOf = new Map<number, number>();
+    for (let i = 0; i < seconds.length; i++) receiverOf.set(Math.floor(seconds[i].t / 1000), i);
+    groupPostScores(postScores, candidates, marks, receiverOf).forEach((group, key) => {
+      const i = receiverOf.get(key) as number;
+      const second = copySecond(seconds[i]);
+      if (!isRecord(second.scores)) second.scores = {};
+      const scores = second.scores as LogRecord;
+      // A value the live classifier wrote, even 0, wins over any later pass.
+      group.scores.forEach((s, label) => {
+        if (!Object.prototype.hasOwnProperty.call(scores, label)) scores[label] = s;
+      });
+      const extras: ExtraLabel[] = [];
+      group.extras.forEach((s, l) => extras.push({ l, s }));
+      seconds[i] = second;
+      incoming.set(i, extras);
+    });
+  }
+  for (let i = 0; i < seconds.length; i++) {
+    const extras = incoming.get(i);
+    if (extras === undefined && !hasExtraFields(seconds[i])) continue;
+    const second = extras === undefined ? copySecond(seconds[i]) : seconds[i];
+    mergeExtras(second, extras || []);
+    seconds[i] = second;
+  }
+  return { header, seconds, segments, candidates, funnels, labelMapVersion: labelMapVersion === null ? 0 : labelMapVersion };
+}

@@ -1,0 +1,46 @@
+// The night-sound log's line kinds and the small readers shared by the parser and the index.
+// A line is any JSON value; records are told apart by their `type`, and everything that is not
+// one of the named kinds is a second of sound when its `t` and `rms` are numbers.
+import { isReadableMs } from "../core/time";
+
+export type LogRecord = Record<string, unknown>;
+
+/** The `type` texts of the lines that are not seconds of sound. */
+export const NON_SECOND_TYPES: readonly string[] = ["header", "segment", "cand", "postScore", "postScored", "funnel"];
+
+export function isRecord(value: unknown): value is LogRecord {
+  return value !== null && typeof value === "object" && !Array.isArray(value);
+}
+
+/** A finite number, or the fallback. */
+export function numberOr(value: unknown, fallback: number): number {
+  return typeof value === "number" && Number.isFinite(value) ? value : fallback;
+}
+
+function isNonSecondType(type: unknown): boolean {
+  return typeof type === "string" && NON_SECOND_TYPES.indexOf(type) >= 0;
+}
+
+/** A record that is a second of sound by its shape: not a named kind, numeric `t` and `rms`. */
+export function looksLikeSecond(value: unknown): value is LogRecord & { t: number; rms: number } {
+  return isRecord(value) && !isNonSecondType(value.type) && typeof value.t === "number" && typeof value.rms === "number";
+}
+
+/**
+ * A second line the analyzer can use: its `t` is an epoch time a date can hold. Infinity or
+ * +-1e308 (JSON reads 1e999 as Infinity) would otherwise blow up every size and walk that
+ * later steps derive from the night's first and last second.
+ */
+export function isUsableSecond(value: unknown): value is LogRecord & { t: number; rms: number } {
+  return looksLikeSecond(value) && isReadableMs(value.t);
+}
+
+/** A second line whose time is a number but no usable epoch time: counted as a bad line. */
+export function isBadSecond(value: unknown): boolean {
+  return looksLikeSecond(value) && !isReadableMs(value.t);
+}
+
+/** A generation number of a post-score or mark: absent, 0 or unreadable counts 1. */
+export function generationOf(value: unknown): number {
+  return typeof value === "number" && Number.isFinite(value) && value !== 0 ? value : 1;
+}
