@@ -1,15 +1,21 @@
 // The night compiler: one finished night of phone recordings in, a scored and explained night out.
-// `compileNight` checks and normalises its input, then runs the pipeline below, a table of stages
-// in their order; each stage reads what earlier stages built and adds its own results.
-import { buildDiagnostics, buildScoringDiagnostics, buildSnoreReference } from "./night-diagnostics";
-import { buildAnalyzeRecord, CompiledSleepRecord, RecordMetrics, ZERO_RECORD_METRICS } from "./night-sleep-record";
+// `compileNight` checks and normalises its input, merges the parameter overrides, then runs the
+// pipeline below: a table of stages in their order, each reading what earlier stages built and
+// adding its own results to the night.
+import { analyzeSingleNight } from "../night/single-night";
+import { cleanupFinalWakeDetailed, FinalWakeCleanupDiagnostics } from "./final-wake-cleanup";
 import { fallbackResult, minimalAnalysis } from "./fallback-result";
+import { fuseEvents } from "./event-fusion";
+import { IsolatedIslandDiagnostics, PreOnsetIslandDiagnostics, pruneIsolatedAsleepIslandsDetailed, prunePreOnsetIslandsDetailed } from "./island-pruning";
+import { MetricAvailability, metricAvailability } from "./metric-availability";
 import { MinuteLabel } from "./minute-label";
-
-type NightMetrics = RecordMetrics & { wasoMinutes: number; unmonitoredInSpanMinutes: number };
-const emptyNightMetrics = (): NightMetrics => ({ ...ZERO_RECORD_METRICS, wasoMinutes: 0, unmonitoredInSpanMinutes: 0 });
-const analyzeNightForCompile = (_record: unknown, _recent: unknown[], _options: unknown): Record<string, unknown> | null => null;
-const analyzeNightForFallback = (_record: unknown): Record<string, unknown> | null => null;
+import { buildDiagnostics, buildScoringDiagnostics, buildSnoreReference } from "./night-diagnostics";
+import { aggregateMetrics, NightMetrics } from "./night-metrics";
+import { buildAnalyzeRecord, CompiledSleepRecord } from "./night-sleep-record";
+import { AlgorithmParams, mergeAlgorithmParams } from "./params";
+import { postProcess } from "./post-process";
+import { buildSegments, Segment } from "./segments";
+import { applySleepWindowDetailed, SleepWindowApplication, summarizeSleepWindowDiagnostics } from "./sleep-window-application";
 
 type AnyRecord = Record<string, unknown>;
 
@@ -27,13 +33,23 @@ export interface NormalizedInput {
   replayDiagnostics: AnyRecord;
 }
 
-/** What the steps have built so far; each stage adds fields. */
+/** What the steps have built so far; each stage adds its fields. */
 export interface Night {
   input: NormalizedInput;
-  labels?: MinuteLabel[];
+  params: AlgorithmParams;
+  /** The minute labels as the latest labelling stage left them. */
+  labels: MinuteLabel[];
+  finalWakeCleanup?: FinalWakeCleanupDiagnostics;
+  sleepWindowInference?: AnyRecord;
+  sleepWindowApplication?: SleepWindowApplication;
+  islandPruning?: IsolatedIslandDiagnostics;
+  preOnsetIslands?: PreOnsetIslandDiagnostics;
   metrics?: NightMetrics;
+  metricAvailability?: MetricAvailability;
+  segments?: Segment[];
   record?: CompiledSleepRecord;
   analysis?: AnyRecord;
+  sleepWindowSummary?: AnyRecord;
   result?: AnyRecord;
 }
 
@@ -44,9 +60,9 @@ export interface PipelineStep {
 }
 
 const isRecord = (v: unknown): v is AnyRecord => v !== null && typeof v === "object" && !Array.isArray(v);
-const listOr = (v: unknown, empty: unknown[] = []): unknown[] => (Array.isArray(v) ? v : empty);
+const listOr = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 
-/** Step 2: the input fields, each replaced by its empty form when absent or of the wrong kind. */
+/** The input fields, each replaced by its empty form when absent or of the wrong kind. */
 export function normalizeInput(input: AnyRecord): NormalizedInput {
   const normalized: NormalizedInput = {
     frames: listOr(input.frames),
@@ -63,55 +79,117 @@ export function normalizeInput(input: AnyRecord): NormalizedInput {
   return normalized;
 }
 
-/** The pipeline: the stages after the input check, in the order they run. */
+/** The sleep-window summary, with the two onset minutes when a replay asks for them. */
+function sleepWindowSummary(n: Night): AnyRecord | undefined {
+  const summary = summarizeSleepWindowDiagnostics(n.sleepWindowInference);
+  if (!summary || n.input.replayDiagnostics.includeSleepWindowOnsets !== true) return summary;
+  const application = n.sleepWindowApplication;
+  return {
+    ...summary,
+    observedOnsetMinute: application ? application.observedOnsetMinute : null,
+    effectiveSleepFromMinute: application ? application.effectiveSleepFromMinute : null,
+  };
+}
+
+function assemble(n: Night): AnyRecord {
+  const analysis = n.analysis!;
+  const metrics = n.metrics!;
+  return {
+    ...analysis,
+    metrics: { ...(analysis.metrics as AnyRecord), wasoMinutes: metrics.wasoMinutes, unmonitoredInSpanMinutes: metrics.unmonitoredInSpanMinutes },
+    segments: n.segments,
+    diagnostics: buildDiagnostics({
+      labels: n.labels,
+      frames: n.input.frames,
+      finalWakeCleanup: n.finalWakeCleanup,
+      sleepWindow: n.sleepWindowSummary,
+      islandPruning: n.islandPruning,
+      preOnsetIslands: n.preOnsetIslands,
+      snoreReference: buildSnoreReference(n.labels, n.input.snore, n.input.sessionStart),
+      scoring: buildScoringDiagnostics(analysis),
+    }),
+  };
+}
+
+/** The pipeline after the input check and the parameter merge, in the order its stages run. */
 export const NIGHT_PIPELINE: readonly PipelineStep[] = [
   {
-    step: 28,
-    stage: "night metrics",
-    run: () => ({ metrics: emptyNightMetrics() }),
+    step: 9,
+    stage: "event fusion",
+    run: (n) => ({ labels: fuseEvents(n.labels, n.input.events, n.input.snore, n.input.sessionStart, n.params.eventFusion) }),
+  },
+  { step: 10, stage: "post-processing", run: (n) => ({ labels: postProcess(n.labels, n.params.postProcess) }) },
+  {
+    step: 11,
+    stage: "final-wake cleanup",
+    run: (n) => {
+      const { labels, diagnostics } = cleanupFinalWakeDetailed(n.labels, n.params.finalWakeCleanup);
+      return { labels, finalWakeCleanup: diagnostics };
+    },
+  },
+  {
+    step: 13,
+    stage: "sleep-window application",
+    run: (n) => {
+      const application = applySleepWindowDetailed(n.labels, n.sleepWindowInference, n.params.sleepWindow);
+      return { labels: application.labels, sleepWindowApplication: application };
+    },
+  },
+  {
+    step: 15,
+    stage: "isolated-island pruning",
+    run: (n) => {
+      const { labels, diagnostics } = pruneIsolatedAsleepIslandsDetailed(n.labels, n.params.sleepWindow);
+      return { labels, islandPruning: diagnostics };
+    },
+  },
+  {
+    step: 16,
+    stage: "pre-onset island pruning",
+    run: (n) => {
+      const { labels, diagnostics } = prunePreOnsetIslandsDetailed(n.labels, n.params.preOnsetIslands);
+      return { labels, preOnsetIslands: diagnostics };
+    },
+  },
+  { step: 28, stage: "night metrics", run: (n) => ({ metrics: aggregateMetrics(n.labels, n.input.frames) }) },
+  {
+    step: 30,
+    stage: "onset availability",
+    run: (n) => ({ metricAvailability: metricAvailability(n.input.frames, n.metrics!.fallAsleepMinuteIndex) }),
+  },
+  {
+    step: 31,
+    stage: "segments",
+    run: (n) => ({ segments: buildSegments(n.labels, n.input.sessionStart, n.metrics!.finalWakeMinuteIndex, n.input.frames) }),
   },
   {
     step: 32,
     stage: "sleep record",
-    run: (n) => ({
-      record: buildAnalyzeRecord(n.metrics!, n.input.snore, n.input.sessionStart, n.input.sessionEnd, n.input.context),
-    }),
+    run: (n) => ({ record: buildAnalyzeRecord(n.metrics!, n.input.snore, n.input.sessionStart, n.input.sessionEnd, n.input.context) }),
   },
   {
     step: 33,
-    stage: "client night analysis",
-    run: (n) => ({ analysis: analyzeNightForCompile(n.record!, n.input.recentRecords, {}) || minimalAnalysis(n.record!) }),
+    stage: "night analysis",
+    run: (n) => {
+      const options = { metricAvailability: n.metricAvailability };
+      const analysis = analyzeSingleNight(n.record, options) as AnyRecord | null;
+      return { analysis: analysis || minimalAnalysis(n.record) };
+    },
   },
-  {
-    step: 36,
-    stage: "diagnostics and assembly",
-    run: (n) => ({
-      result: {
-        ...n.analysis,
-        metrics: {
-          ...(n.analysis!.metrics as AnyRecord),
-          wasoMinutes: n.metrics!.wasoMinutes,
-          unmonitoredInSpanMinutes: n.metrics!.unmonitoredInSpanMinutes,
-        },
-        diagnostics: buildDiagnostics({
-          labels: n.labels ?? [],
-          frames: n.input.frames,
-          snoreReference: buildSnoreReference(n.labels ?? [], n.input.snore, n.input.sessionStart),
-          scoring: buildScoringDiagnostics(n.analysis),
-        }),
-      },
-    }),
-  },
+  { step: 35, stage: "sleep-window diagnostics", run: (n) => ({ sleepWindowSummary: sleepWindowSummary(n) }) },
+  { step: 36, stage: "diagnostics and assembly", run: (n) => ({ result: assemble(n) }) },
 ];
+
+const analyzeFallbackRecord = (record: unknown): AnyRecord | null => analyzeSingleNight(record) as AnyRecord | null;
 
 /** Compiles one night; see the pipeline above for what each step adds. */
 export function compileNight(input?: unknown): AnyRecord {
-  if (!isRecord(input)) return fallbackResult("invalid_input", undefined, undefined, analyzeNightForFallback);
+  if (!isRecord(input)) return fallbackResult("invalid_input", undefined, undefined, analyzeFallbackRecord);
   const normalized = normalizeInput(input);
   if (normalized.frames.length === 0) {
-    return fallbackResult("no_frames", normalized.sessionStart, normalized.sessionEnd, analyzeNightForFallback);
+    return fallbackResult("no_frames", normalized.sessionStart, normalized.sessionEnd, analyzeFallbackRecord);
   }
-  let night: Night = { input: normalized };
+  let night: Night = { input: normalized, params: mergeAlgorithmParams(normalized.algorithmParams), labels: [] };
   for (const { run } of NIGHT_PIPELINE) night = { ...night, ...run(night) };
   return night.result!;
 }

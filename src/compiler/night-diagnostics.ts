@@ -183,23 +183,23 @@ export interface DiagnosticsInputs {
   frames: readonly unknown[];
   dominantSensorChain?: string;
   baselineFloor?: number;
-  staging?: AnyRecord;
-  shadowStaging?: AnyRecord;
+  staging?: object;
+  shadowStaging?: object;
   productionStagingMode?: string;
-  legacyStaging?: AnyRecord;
-  stageEvidence?: AnyRecord;
+  legacyStaging?: object;
+  stageEvidence?: object;
   oldStagingComparison?: StagingComparison | null;
-  finalWakeCleanup?: AnyRecord;
-  sleepWindow?: AnyRecord;
-  anchorRelativeCleanup?: AnyRecord;
-  islandPruning?: AnyRecord;
-  preOnsetIslands?: AnyRecord;
-  evidenceGuardrails?: AnyRecord;
+  finalWakeCleanup?: object;
+  sleepWindow?: object;
+  anchorRelativeCleanup?: object;
+  islandPruning?: object;
+  preOnsetIslands?: object;
+  evidenceGuardrails?: object;
   snoreReference: SnoreReference;
   scoring: ScoringDiagnostics;
-  wearableComparison?: AnyRecord | null;
-  frameEvidence?: AnyRecord;
-  stagingConfidence?: AnyRecord;
+  wearableComparison?: object | null;
+  frameEvidence?: object;
+  stagingConfidence?: object;
 }
 
 const applied = (d: unknown): boolean => isRecord(d) && d.applied === true;
