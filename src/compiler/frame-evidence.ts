@@ -60,13 +60,12 @@ function rankBinsOf(sorted: readonly number[]): RankBins {
   return { count, min: sorted[0], p50: at(50), p90: at(90), p99: at(99), max: sorted[count - 1] };
 }
 
-/** Missingness and rank bins of the night's distributions. */
+/** Missingness and rank bins of the night's distributions (the per-minute evidence is not needed). */
 export function buildEvidenceDiagnostics(
-  perMinute: readonly MinuteEvidence[],
+  _perMinute: readonly MinuteEvidence[],
   dist: Distributions,
   frames: unknown,
 ): EvidenceDiagnostics {
-  void perMinute;
   const list: readonly unknown[] = Array.isArray(frames) ? frames : [];
   const n = list.length;
   const share = (missing: number): number => (n > 0 ? missing / n : 0);
@@ -88,8 +87,8 @@ export function buildEvidenceDiagnostics(
   return { missingness, rankBins };
 }
 
-/** The frame evidence of a night; see the opening note for the skipped result. */
-export function buildFrameEvidence(input: FrameEvidenceInput | unknown): FrameEvidence {
+/** The frame evidence of a night from a `FrameEvidenceInput`; anything else gives the skipped result. */
+export function buildFrameEvidence(input: unknown): FrameEvidence {
   const given = input !== null && typeof input === "object" ? (input as FrameEvidenceInput) : {};
   const params: FrameEvidenceParams = deepMergeSection(DEFAULT_PARAMS.frameEvidence, given.params);
   const sensorMode = inferSensorMode(given.context);
