@@ -98,6 +98,11 @@ function groupPostScores(
   return groups;
 }
 
+function inTimeOrder(seconds: readonly SoundSecond[]): boolean {
+  for (let i = 1; i < seconds.length; i++) if (seconds[i].t < seconds[i - 1].t) return false;
+  return true;
+}
+
 function copySecond(second: SoundSecond): SoundSecond {
   const copy: SoundSecond = { ...second };
   if (isRecord(second.scores)) copy.scores = { ...second.scores };
@@ -146,7 +151,8 @@ export function indexLog(lines: unknown): LogIndex {
         if (isUsableSecond(line)) secondsInLog.push(line as SoundSecond);
     }
   }
-  const seconds = stableSort(secondsInLog, (a, b) => a.t - b.t);
+  // Logs are written in time order, so the sort is usually a check.
+  const seconds = inTimeOrder(secondsInLog) ? secondsInLog : stableSort(secondsInLog, (a, b) => a.t - b.t);
   const candidates = stableSort(candidatesInLog, (a, b) => {
     const d = candidateStart(a) - candidateStart(b);
     return d < 0 ? -1 : d > 0 ? 1 : 0;

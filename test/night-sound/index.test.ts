@@ -66,9 +66,11 @@ describe("SnoreAnalyzer", () => {
   });
 
   it("works as a classic script with one global and no file reads", async () => {
+    // Bundled as the build does it: the entry assigns the object to the one declared global.
     const result = await build({
-      entryPoints: [`${ROOT}src/night-sound/index.ts`], bundle: true, format: "iife", globalName: "SnoreAnalyzer",
-      target: "es2019", platform: "neutral", write: false, footer: { js: "SnoreAnalyzer = SnoreAnalyzer.SnoreAnalyzer;" },
+      stdin: { contents: `import { SnoreAnalyzer as api } from "./src/night-sound/index.ts";\nSnoreAnalyzer = api;\n`,
+        resolveDir: ROOT, sourcefile: "SnoreAnalyzer.host.ts", loader: "ts" },
+      bundle: true, format: "iife", target: "es2019", platform: "neutral", write: false, banner: { js: "var SnoreAnalyzer;" },
     });
     const sandbox: Record<string, unknown> = {};
     vm.runInNewContext(result.outputFiles[0].text, sandbox);
