@@ -6,6 +6,7 @@ import { analyzeSingleNight } from "../night/single-night";
 import { cleanupFinalWakeDetailed, FinalWakeCleanupDiagnostics } from "./final-wake-cleanup";
 import { fallbackResult, minimalAnalysis } from "./fallback-result";
 import { fuseEvents } from "./event-fusion";
+import { buildFrameEvidence, FrameEvidence } from "./frame-evidence";
 import { IsolatedIslandDiagnostics, PreOnsetIslandDiagnostics, pruneIsolatedAsleepIslandsDetailed, prunePreOnsetIslandsDetailed } from "./island-pruning";
 import { MetricAvailability, metricAvailability } from "./metric-availability";
 import { MinuteLabel } from "./minute-label";
@@ -39,6 +40,7 @@ export interface Night {
   params: AlgorithmParams;
   /** The minute labels as the latest labelling stage left them. */
   labels: MinuteLabel[];
+  frameEvidence?: FrameEvidence;
   finalWakeCleanup?: FinalWakeCleanupDiagnostics;
   sleepWindowInference?: AnyRecord;
   sleepWindowApplication?: SleepWindowApplication;
@@ -79,6 +81,12 @@ export function normalizeInput(input: AnyRecord): NormalizedInput {
   return normalized;
 }
 
+/** The episode's sessions when the context's episode holds a list of them. */
+function episodeSessions(context: AnyRecord): unknown[] | undefined {
+  const episode = context.episode;
+  return isRecord(episode) && Array.isArray(episode.sessions) ? episode.sessions : undefined;
+}
+
 /** The sleep-window summary, with the two onset minutes when a replay asks for them. */
 function sleepWindowSummary(n: Night): AnyRecord | undefined {
   const summary = summarizeSleepWindowDiagnostics(n.sleepWindowInference);
@@ -107,12 +115,25 @@ function assemble(n: Night): AnyRecord {
       preOnsetIslands: n.preOnsetIslands,
       snoreReference: buildSnoreReference(n.labels, n.input.snore, n.input.sessionStart),
       scoring: buildScoringDiagnostics(analysis),
+      frameEvidence: n.frameEvidence,
     }),
   };
 }
 
 /** The pipeline after the input check and the parameter merge, in the order its stages run. */
 export const NIGHT_PIPELINE: readonly PipelineStep[] = [
+  {
+    step: 7,
+    stage: "frame evidence",
+    run: (n) => ({
+      frameEvidence: buildFrameEvidence({
+        frames: n.input.frames,
+        context: n.input.context,
+        episodeSessions: episodeSessions(n.input.context),
+        params: n.params.frameEvidence,
+      }),
+    }),
+  },
   {
     step: 9,
     stage: "event fusion",
