@@ -23,3 +23,18 @@ export function sleepAnalyzerCorpus(): EngineCall[] {
   }
   return calls;
 }
+
+export function snoreAnalyzerCorpus(logs: Array<[string, string]>): EngineCall[] {
+  const calls: EngineCall[] = [
+    { name: "VERSION", library: "SnoreAnalyzer", member: "VERSION", read: true },
+    { name: "DEFAULT_CONFIG", library: "SnoreAnalyzer", member: "DEFAULT_CONFIG", read: true },
+    { name: "parseNDJSON garbage", library: "SnoreAnalyzer", member: "parseNDJSON", args: ["{\n}{]\nnull\n42\n\"x\"\n"] },
+    { name: "parseNDJSON empty", library: "SnoreAnalyzer", member: "parseNDJSON", args: [""] },
+    { name: "extractSoundFeatures nothing", library: "SnoreAnalyzer", member: "extractSoundFeatures", args: [] },
+    { name: "extractSoundFeatures garbage", library: "SnoreAnalyzer", member: "extractSoundFeatures", args: [[null, 1, "x", { t: Infinity }, { t: 1e308, rms: 1 }]] },
+  ];
+  for (const [name, log] of logs) {
+    calls.push({ name: `parseNDJSON ${name}`, library: "SnoreAnalyzer", member: "parseNDJSON", args: [log] });
+  }
+  return calls;
+}

@@ -2,7 +2,8 @@ import assert from "node:assert/strict";
 import { existsSync } from "node:fs";
 import { describe, it } from "node:test";
 import { BUNDLES, EngineCall, LibraryName, runEverywhere } from "./engines";
-import { sleepAnalyzerCorpus } from "./corpus";
+import { sleepAnalyzerCorpus, snoreAnalyzerCorpus } from "./corpus";
+import { generateSoundLog } from "../../tools/generate/sound-log";
 import { SleepAnalyzer } from "../../src/index";
 
 const SLEEP_ANALYZER_MEMBERS = [
@@ -50,3 +51,39 @@ describe("SleepAnalyzer bundle", () => {
     assert.deepEqual(results.filter((r) => r.error), []);
   });
 });
+
+const SNORE_ANALYZER_MEMBERS = ["VERSION", "DEFAULT_CONFIG", "parseNDJSON", "extractSoundFeatures", "finalizeNightSoundReport", "summarizeNightSounds"];
+
+describe("SnoreAnalyzer bundle", () => {
+  it("has its members in table order in every engine", () => {
+    const { keys } = sameEverywhere("SnoreAnalyzer", [{ name: "VERSION", library: "SnoreAnalyzer", member: "VERSION", read: true }]);
+    assert.deepEqual(keys, SNORE_ANALYZER_MEMBERS.filter((m) => keys.includes(m)));
+    assert.ok(keys.every((k) => SNORE_ANALYZER_MEMBERS.includes(k)), "a member outside the table");
+  });
+
+  it("answers the corpus identically in Node, JavaScriptCore and Hermes", () => {
+    const logs: Array<[string, string]> = [
+      ["one hour", generateSoundLog({ seed: 3, hours: 1 })],
+      ["ten minutes with broken lines", generateSoundLog({ seed: 9, hours: 1 / 6 }).replace(/\n/g, (m, i: number) => (i % 97 === 0 ? "\n{broken\n" : m))],
+    ];
+    const calls = snoreAnalyzerCorpus(logs);
+    // Extract features from each parsed log inside the engine, so the parse result feeds the extraction.
+    for (const [name, log] of logs) {
+      calls.push({ name: `features ${name}`, library: "SnoreAnalyzer", member: "extractSoundFeatures", args: [parseLines(log)] });
+    }
+    const { results } = sameEverywhere("SnoreAnalyzer", calls) as unknown as { results: Array<{ error?: string }> };
+    assert.deepEqual(results.filter((r) => r.error), []);
+  });
+});
+
+function parseLines(log: string): unknown[] {
+  const out: unknown[] = [];
+  for (const line of log.split("\n")) {
+    try {
+      out.push(JSON.parse(line));
+    } catch {
+      // broken lines stay out, as the host would drop them
+    }
+  }
+  return out;
+}
