@@ -48,3 +48,22 @@ export function isUnmonitored(frame: unknown): boolean {
 export function isPlaceholder(frame: unknown): boolean {
   return asRecord(frame).sampleCount === 0;
 }
+
+/** The change measures from which the activity count is rebuilt. */
+export const ACTIVITY_FIELDS: readonly (keyof Frame)[] = [
+  "activeSubWindowCount",
+  "motionDeltaP95",
+  "motionDeltaMax",
+  "gyroMax",
+  "orientationDelta",
+  "gravityVectorDelta",
+];
+
+/** Carries at least one activity field as a finite number; other frames count by `filteredCount`. */
+export function isActivityFrame(frame: unknown): boolean {
+  for (const key of ACTIVITY_FIELDS) if (finiteField(frame, key) !== undefined) return true;
+  return false;
+}
+
+/** A field as a finite number, or 0. */
+export const fieldOrZero = (frame: unknown, key: keyof Frame): number => finiteField(frame, key) ?? 0;
