@@ -226,9 +226,10 @@ describe("bedtime delta", () => {
   it("writes the delta in the current locale", () => {
     setLocale("zh-Hans");
     const a = client(at("2026-03-10T16:40:00Z"), [at("2026-03-01T15:50:00Z"), at("2026-03-02T15:50:00Z")]);
-    const text = a?.displaySummary.sleepOnsetDelta ?? "";
-    assert.match(text, /^\(\S(.*\S)?\)$/);
-    assert.ok(text.includes("50分钟"), text);
+    assert.equal(a?.displaySummary.sleepOnsetDelta, "(比平时晚了 50分钟)");
+    setLocale("ja");
+    const early = client(at("2026-03-10T15:00:00Z"), [at("2026-03-01T15:50:00Z"), at("2026-03-02T15:50:00Z")]);
+    assert.equal(early?.displaySummary.sleepOnsetDelta, "(いつもより50分早い)");
     setTranslations({ "delta.laterUsual": "  {value} later  ", "unit.minutes": " minutes" });
     const hosted = client(at("2026-03-10T16:40:00Z"), [at("2026-03-01T15:50:00Z"), at("2026-03-02T15:50:00Z")]);
     assert.equal(hosted?.displaySummary.sleepOnsetDelta, "(50 minutes later)");
