@@ -11,7 +11,16 @@ let translations: HostTranslations = {};
 
 /** Stores the locale as given; any value that counts as false restores "zh-Hans". */
 export function setLocale(code?: unknown): void {
-  locale = code ? String(code) : DEFAULT_LOCALE;
+  if (!code) {
+    locale = DEFAULT_LOCALE;
+    return;
+  }
+  try {
+    locale = String(code);
+  } catch {
+    // A value without a text form can name no catalog column.
+    locale = DEFAULT_LOCALE;
+  }
 }
 
 /** Stores the truth of the value (absent and null give false). */
