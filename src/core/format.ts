@@ -55,13 +55,23 @@ export function formatMinutesHuman(minutes: unknown): string {
   return `${minutes}${units().minutesOnly}`;
 }
 
-/** A year-month-day date as the Chinese month-and-day label "5月1日"; unparseable dates come back as given. */
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
+/**
+ * A year-month-day date as the Chinese month-and-day label "5月1日", whatever the locale. The
+ * label is that of the date's local midnight, which is always the written month and day, so it is
+ * taken from the text itself; a date that names no real day ("2024-02-30") is returned as given.
+ */
 export function formatDateLabel(date: string): string {
-  const m = typeof date === "string" ? /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(date) : null;
+  const m = typeof date === "string" ? /^(\d{4})-(\d{1,2})-(\d{1,2})(?![\d])/.exec(date) : null;
   if (!m) return date;
-  const d = new Date(+m[1], +m[2] - 1, +m[3]);
-  if (Number.isNaN(d.getTime())) return date;
-  return `${d.getMonth() + 1}月${d.getDate()}日`;
+  const month = +m[2];
+  const day = +m[3];
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(+m[1], month)) return date;
+  return `${month}月${day}日`;
 }
 
 /** The localized label of the previous period of a window type ("period.week", ...). */
@@ -69,12 +79,24 @@ export function periodLabel(windowType: string): string {
   return t(`period.${windowType}`);
 }
 
-/** A whole number with a comma between every group of three digits; "0" for a non-number. */
+/** The digits of a non-negative whole number, written out in full even where String() would use an exponent. */
+function wholeDigits(n: number): string {
+  const text = String(n);
+  const e = text.indexOf("e+");
+  if (e < 0) return text;
+  const mantissa = text.slice(0, e).replace(".", "");
+  const zeros = +text.slice(e + 2) - (mantissa.length - 1);
+  let out = mantissa;
+  for (let i = 0; i < zeros; i++) out += "0";
+  return out;
+}
+
+/** A number rounded to a whole number (halves upward) with a comma between every group of three digits; "0" for a non-number. */
 export function formatThousands(n: unknown): string {
   if (typeof n !== "number" || Number.isNaN(n)) return "0";
   if (!Number.isFinite(n)) return String(n);
   const whole = roundHalfUp(n);
-  const digits = String(Math.abs(whole));
+  const digits = wholeDigits(Math.abs(whole));
   let out = "";
   for (let i = 0; i < digits.length; i++) {
     if (i > 0 && (digits.length - i) % 3 === 0) out += ",";

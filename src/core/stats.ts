@@ -6,7 +6,7 @@ export function clamp(value: number, low: number, high: number): number {
 
 /** Arithmetic mean; 0 for an empty list (callers must not take that for a measurement). */
 export function mean(values: readonly number[]): number {
-  if (values.length === 0) return 0;
+  if (!Array.isArray(values) || values.length === 0) return 0;
   let sum = 0;
   for (const v of values) sum += v;
   return sum / values.length;
@@ -14,7 +14,7 @@ export function mean(values: readonly number[]): number {
 
 /** Sample standard deviation (divisor n - 1); 0 below two values. */
 export function stdev(values: readonly number[]): number {
-  if (values.length < 2) return 0;
+  if (!Array.isArray(values) || values.length < 2) return 0;
   const m = mean(values);
   let sum = 0;
   for (const v of values) sum += (v - m) * (v - m);

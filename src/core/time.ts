@@ -12,8 +12,10 @@ export function isReadableMs(ms: unknown): ms is number {
 const ISO_PATTERN =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?)?$/;
 
+// Computed rather than asked of Date.UTC, which reads the years 0 to 99 as 1900 to 1999.
 function daysInMonth(year: number, month: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
 /**
@@ -21,13 +23,18 @@ function daysInMonth(year: number, month: number): number {
  * bare date is midnight UTC, as the language reads it.
  */
 export function parseIsoMs(text: string): number {
+  if (typeof text !== "string") return NaN;
   const m = ISO_PATTERN.exec(text.trim());
   if (!m) return NaN;
   const year = +m[1];
   const month = +m[2];
   const day = +m[3];
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return NaN;
-  if (m[4] === undefined) return Date.UTC(year, month - 1, day);
+  if (m[4] === undefined) {
+    const midnight = new Date(0);
+    midnight.setUTCFullYear(year, month - 1, day);
+    return midnight.getTime();
+  }
   const hour = +m[4];
   const minute = +m[5];
   const second = m[6] === undefined ? 0 : +m[6];
@@ -36,8 +43,11 @@ export function parseIsoMs(text: string): number {
   const zone = m[8];
   let result: number;
   if (zone === undefined) {
-    const local = new Date(year, month - 1, day, hour, minute, second, ms);
-    local.setFullYear(year);
+    // Year, month and day first, then the clock, so that the years 0 to 99 stay themselves and
+    // 24:00 rolls over into the right next day.
+    const local = new Date(0);
+    local.setFullYear(year, month - 1, day);
+    local.setHours(hour, minute, second, ms);
     result = local.getTime();
   } else {
     let offsetMin = 0;
