@@ -2,7 +2,11 @@
 // tables; members stand in the order the host expects, and a member whose feature is not built
 // is absent (the host probes for it and does without).
 import { compileNight } from "./compiler/compile-night";
+import { STAGE_RANGES } from "./core/constants";
+import { applyDurationCap, calculateQualityScore, getGrade, GRADES, WEIGHTS } from "./core/quality-score";
 import { setIs24Hour, setLocale, setTranslations } from "./core/settings";
+import { analyzeSingleNightForClient } from "./night/client-night";
+import { analyzeSingleNight } from "./night/single-night";
 
 export const VERSION = 38;
 
@@ -11,5 +15,24 @@ export const SleepAnalyzer = {
   setLocale,
   setIs24Hour,
   setTranslations,
+  analyzeSingleNight,
+  analyzeSingleNightForClient,
   compileNight,
+  calculateQualityScore,
+  getGrade,
+  applyDurationCap,
+  GRADES,
+  STAGE_RANGES,
+  WEIGHTS,
 };
+
+export type { CompiledSleepRecord, SnoreSummary as CompiledSnoreSummary } from "./compiler/night-sleep-record";
+export type { NormalizedInput } from "./compiler/compile-night";
+export type { Frame } from "./compiler/frame";
+export type { MinuteLabel } from "./compiler/minute-label";
+export type { Segment } from "./compiler/segments";
+export type { AlgorithmParams } from "./compiler/params";
+export type { SleepRecord } from "./core/sleep-record";
+export type { QualityRecord } from "./core/quality-score";
+export type { NightAnalysis } from "./night/single-night";
+export type { ClientNightAnalysis } from "./night/client-night";

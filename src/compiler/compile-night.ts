@@ -2,6 +2,7 @@
 // `compileNight` checks and normalises its input, merges the parameter overrides, then runs the
 // pipeline below: a table of stages in their order, each reading what earlier stages built and
 // adding its own results to the night.
+import { analyzeSingleNightForClient } from "../night/client-night";
 import { analyzeSingleNight } from "../night/single-night";
 import { cleanupFinalWakeDetailed, FinalWakeCleanupDiagnostics } from "./final-wake-cleanup";
 import { fallbackResult, minimalAnalysis } from "./fallback-result";
@@ -190,10 +191,10 @@ export const NIGHT_PIPELINE: readonly PipelineStep[] = [
   },
   {
     step: 33,
-    stage: "night analysis",
+    stage: "client night analysis",
     run: (n) => {
       const options = { metricAvailability: n.metricAvailability };
-      const analysis = analyzeSingleNight(n.record, options) as AnyRecord | null;
+      const analysis = analyzeSingleNightForClient(n.record, n.input.recentRecords, options) as AnyRecord | null;
       return { analysis: analysis || minimalAnalysis(n.record) };
     },
   },
