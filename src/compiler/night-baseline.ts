@@ -122,3 +122,8 @@ export function nightBaselineResult(segments: readonly SegmentBaseline[]): Night
     segments: list,
   };
 }
+
+/** The session context that feature extraction and the classification read: the night's value and its segments. */
+export function sessionContextOf(result: NightBaselineResult): { baseline: number; baselines: SegmentBaseline[] } {
+  return { baseline: result.value, baselines: result.segments };
+}
