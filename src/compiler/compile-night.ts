@@ -4,13 +4,18 @@
 // adding its own results to the night.
 import { analyzeSingleNightForClient } from "../night/client-night";
 import { analyzeSingleNight } from "../night/single-night";
+import { extractBaselinePriors, PriorEntry } from "./baseline-priors";
+import { dominantSensorChain } from "./baseline-fallback";
+import { classificationParams, classifyAwakeAsleep } from "./classify-awake-asleep";
 import { cleanupFinalWakeDetailed, FinalWakeCleanupDiagnostics } from "./final-wake-cleanup";
 import { fallbackResult, minimalAnalysis } from "./fallback-result";
 import { fuseEvents } from "./event-fusion";
 import { buildFrameEvidence, FrameEvidence } from "./frame-evidence";
 import { IsolatedIslandDiagnostics, PreOnsetIslandDiagnostics, pruneIsolatedAsleepIslandsDetailed, prunePreOnsetIslandsDetailed } from "./island-pruning";
 import { MetricAvailability, metricAvailability } from "./metric-availability";
+import { BASELINE_FLOOR } from "./minute-features";
 import { MinuteLabel } from "./minute-label";
+import { extractPerSegmentBaselines, nightBaselineResult, NightBaselineResult, SegmentBaseline, sessionContextOf } from "./night-baseline";
 import { buildDiagnostics, buildScoringDiagnostics, buildSnoreReference } from "./night-diagnostics";
 import { aggregateMetrics, NightMetrics } from "./night-metrics";
 import { buildAnalyzeRecord, CompiledSleepRecord } from "./night-sleep-record";
@@ -41,6 +46,9 @@ export interface Night {
   params: AlgorithmParams;
   /** The minute labels as the latest labelling stage left them. */
   labels: MinuteLabel[];
+  priors?: PriorEntry[];
+  segmentBaselines?: SegmentBaseline[];
+  nightBaseline?: NightBaselineResult;
   frameEvidence?: FrameEvidence;
   finalWakeCleanup?: FinalWakeCleanupDiagnostics;
   sleepWindowInference?: AnyRecord;
@@ -108,6 +116,9 @@ function assemble(n: Night): AnyRecord {
     metrics: { ...(analysis.metrics as AnyRecord), wasoMinutes: metrics.wasoMinutes, unmonitoredInSpanMinutes: metrics.unmonitoredInSpanMinutes },
     segments: n.segments,
     diagnostics: buildDiagnostics({
+      baseline: n.nightBaseline,
+      baselineFloor: BASELINE_FLOOR,
+      dominantSensorChain: dominantSensorChain(n.input.frames),
       labels: n.labels,
       frames: n.input.frames,
       finalWakeCleanup: n.finalWakeCleanup,
@@ -123,6 +134,16 @@ function assemble(n: Night): AnyRecord {
 
 /** The pipeline after the input check and the parameter merge, in the order its stages run. */
 export const NIGHT_PIPELINE: readonly PipelineStep[] = [
+  { step: 5, stage: "baseline priors", run: (n) => ({ priors: extractBaselinePriors(n.input.events) }) },
+  {
+    step: 6,
+    stage: "segment baselines",
+    run: (n) => {
+      const section = n.priors ? { ...n.params.baseline, priors: n.priors } : n.params.baseline;
+      const segmentBaselines = extractPerSegmentBaselines(n.input.frames, episodeSessions(n.input.context), section);
+      return { segmentBaselines, nightBaseline: nightBaselineResult(segmentBaselines) };
+    },
+  },
   {
     step: 7,
     stage: "frame evidence",
@@ -131,9 +152,15 @@ export const NIGHT_PIPELINE: readonly PipelineStep[] = [
         frames: n.input.frames,
         context: n.input.context,
         episodeSessions: episodeSessions(n.input.context),
+        baselineResult: n.nightBaseline,
         params: n.params.frameEvidence,
       }),
     }),
+  },
+  {
+    step: 8,
+    stage: "awake/asleep classification",
+    run: (n) => ({ labels: classifyAwakeAsleep(n.input.frames, sessionContextOf(n.nightBaseline!), classificationParams(n.params)) }),
   },
   {
     step: 9,
