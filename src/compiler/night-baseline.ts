@@ -3,7 +3,7 @@
 // of its lowest fifth of `p20` values); anything else falls back to personal priors or the
 // universal default of its sensor chain.
 import { stableSort } from "../core/sort";
-import { fallbackBaseline, FallbackBaseline, FallbackProfile, FallbackSource } from "./baseline-fallback";
+import { fallbackBaseline, FallbackBaseline, FallbackProfile, FallbackReason, FallbackSource } from "./baseline-fallback";
 import { BaselineProfile, buildBaselineProfile, percentile, ProfileSource } from "./baseline-profile";
 import { DEFAULT_PARAMS, deepMergeSection, BaselineParams } from "./params";
 
@@ -43,7 +43,7 @@ const ascending = (a: number, b: number): number => a - b;
 export function extractPerNightBaseline(frames: unknown, params?: unknown): BaselineResult {
   const list: unknown[] = Array.isArray(frames) ? frames : [];
   const section: BaselineParams = deepMergeSection(DEFAULT_PARAMS.baseline, params);
-  const fallback = (reason: Parameters<typeof fallbackBaseline>[1]): FallbackBaseline => fallbackBaseline(params, reason, list);
+  const fallback = (reason: FallbackReason): FallbackBaseline => fallbackBaseline(params, reason, list);
   if (list.length < section.minSessionMinutes) return fallback("short_session");
   const valid: number[] = [];
   for (const frame of list) {
