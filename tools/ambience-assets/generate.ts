@@ -54,7 +54,7 @@ interface Catalog {
 }
 
 /** The file name of an asset: its id without the kind prefix, dots as hyphens, then the digest. */
-export function assetFilename(assetID: string, sha256: string, extension: string): string {
+function assetFilename(assetID: string, sha256: string, extension: string): string {
   const stem = assetID.replace(/^(audio|image)\./, "").split(".").join("-");
   return `${stem}-${sha256.slice(0, 16)}.${extension}`;
 }
