@@ -1,0 +1,120 @@
+// The command table: each command's name, usage, options and what it runs. A new command is
+// one more entry here; main.ts parses its options from the entry and dispatches to it.
+import { readFileSync } from "node:fs";
+import { basename, dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { OptionSpec, ParsedArgs } from "./args";
+import { applySettings, compile, settingsFrom } from "./engine";
+import { cliError, EXIT_OK } from "./errors";
+import { jsonText, readNightFile, writeTextFile } from "./night-file";
+import { nightDate, summaryLines } from "./summary";
+
+export interface CliIo {
+  out: (text: string) => void;
+  err: (text: string) => void;
+}
+
+export interface CliCommand {
+  name: string;
+  /** The arguments after the command's name, as the usage shows them. */
+  usage: string;
+  description: string;
+  options: OptionSpec[];
+  /** Runs the command; returns the exit code or throws a CLI error. */
+  run: (args: ParsedArgs, io: CliIo) => number;
+}
+
+export const LOCALE_OPTION: OptionSpec = { name: "locale", value: "L", description: "text locale, e.g. en, zh-Hans, ja (default zh-Hans)" };
+export const TWELVE_HOUR_OPTION: OptionSpec = { name: "12h", description: "12-hour clock times" };
+export const OUT_OPTION: OptionSpec = { name: "out", value: "F", description: "write the JSON result to file F" };
+export const HELP_OPTION: OptionSpec = { name: "help", description: "show this help" };
+
+/** The package's own folder: one up from cli/ when run from source, from dist/ when built. */
+const packageRoot = join(dirname(fileURLToPath(import.meta.url)), "..");
+export const DEFAULT_NIGHT = join(packageRoot, "demo", "sample-night.json");
+
+function onePositional(args: ParsedArgs, what: string, fallback?: string): string {
+  if (args.positionals.length > 1) throw cliError(`takes one ${what}, got ${args.positionals.length}`);
+  const value = args.positionals[0] ?? fallback;
+  if (value === undefined) throw cliError(`needs a ${what}`);
+  return value;
+}
+
+const outPath = (args: ParsedArgs): string | undefined => (typeof args.options.out === "string" ? args.options.out : undefined);
+
+const compileCommand: CliCommand = {
+  name: "compile",
+  usage: "NIGHT.json [--locale L] [--12h] [--out F]",
+  description: "compile a night's input record and write the result as JSON (to stdout without --out)",
+  options: [LOCALE_OPTION, TWELVE_HOUR_OPTION, OUT_OPTION],
+  run: (args, io) => {
+    const file = onePositional(args, "NIGHT.json file");
+    const input = readNightFile(file);
+    applySettings(settingsFrom(args));
+    const text = jsonText(compile(input, file));
+    const out = outPath(args);
+    if (out === undefined) io.out(text);
+    else writeTextFile(out, text);
+    return EXIT_OK;
+  },
+};
+
+const summaryCommand: CliCommand = {
+  name: "summary",
+  usage: "[FILE] [--locale L] [--12h] [--out F]",
+  description: "compile a night (default: the demo night), print a short summary and save the full result " +
+    "to out/<date>-night.json or F",
+  options: [LOCALE_OPTION, TWELVE_HOUR_OPTION, OUT_OPTION],
+  run: (args, io) => {
+    const file = onePositional(args, "FILE", DEFAULT_NIGHT);
+    const input = readNightFile(file);
+    const settings = settingsFrom(args);
+    applySettings(settings);
+    const result = compile(input, file);
+    const out = outPath(args) ?? join("out", `${nightDate(result)}-night.json`);
+    writeTextFile(out, jsonText(result));
+    io.out(`${summaryLines(result, { is24Hour: settings.is24Hour, writtenTo: out, source: basename(file) }).join("\n")}\n`);
+    return EXIT_OK;
+  },
+};
+
+export const COMMANDS: CliCommand[] = [compileCommand, summaryCommand];
+
+export function findCommand(name: string): CliCommand | undefined {
+  return COMMANDS.find((c) => c.name === name);
+}
+
+/** The package version, for the usage header; empty when package.json cannot be read. */
+function version(): string {
+  try {
+    const pkg = JSON.parse(readFileSync(join(packageRoot, "package.json"), "utf8")) as { version?: unknown };
+    return typeof pkg.version === "string" ? ` ${pkg.version}` : "";
+  } catch {
+    return "";
+  }
+}
+
+const optionLines = (options: readonly OptionSpec[]): string[] =>
+  options.map((o) => `  ${`--${o.name}${o.value ? ` ${o.value}` : ""}`.padEnd(14)}${o.description}`);
+
+/** The usage text: every command, or one command with its options. */
+export function usageText(command?: CliCommand): string {
+  const program = "vellomir-brain";
+  if (command) {
+    return [`usage: ${program} ${command.name} ${command.usage}`, "", command.description, "", "options:",
+      ...optionLines([...command.options, HELP_OPTION]), ""].join("\n");
+  }
+  return [
+    `${program}${version()}: the Vellomir sleep analysis engine on the command line`,
+    "",
+    "usage:",
+    ...COMMANDS.map((c) => `  ${program} ${c.name} ${c.usage}`),
+    `  ${program} --help | ${program} COMMAND --help`,
+    "",
+    "commands:",
+    ...COMMANDS.map((c) => `  ${c.name.padEnd(10)}${c.description}`),
+    "",
+    "exit codes: 0 done, 1 the engine refused the night or a file could not be written, 2 bad usage or input file",
+    "",
+  ].join("\n");
+}
