@@ -24,7 +24,11 @@ function joinEqualRuns(runs: DepthRun[]): DepthRun[] {
 
 /** Smooths the depths of one asleep block, minutes [start, end), in place. */
 export function smoothAsleepDepthBlock(labels: MinuteLabel[], start: number, end: number, minLen: number): void {
-  if (end - start < 2) return;
+  if (!Array.isArray(labels)) return;
+  start = Math.max(0, Math.ceil(start));
+  end = Math.min(labels.length, Math.floor(end));
+  if (!(end - start >= 2)) return;
+  for (let i = start; i < end; i++) if (labels[i] === null || typeof labels[i] !== "object") return;
   const minutes: DepthRun[] = [];
   for (let i = start; i < end; i++) minutes.push({ depth: depthOf(labels[i]), length: 1 });
   let runs = joinEqualRuns(minutes);
@@ -56,7 +60,7 @@ export function smoothAsleepDepthBlock(labels: MinuteLabel[], start: number, end
 /** Copies the labels with each asleep block's short depth runs absorbed. */
 export function smoothDepthRuns(labels: readonly MinuteLabel[], minLen: number = DEFAULT_PARAMS.postProcess.minDepthRunMinutes): MinuteLabel[] {
   if (!Array.isArray(labels)) return [];
-  const out = labels.map((l) => ({ ...l }));
+  const out = labels.map((l) => (l !== null && typeof l === "object" ? { ...l } : ({} as MinuteLabel)));
   const m = Number.isFinite(minLen) ? Math.max(0, Math.floor(minLen)) : DEFAULT_PARAMS.postProcess.minDepthRunMinutes;
   if (m <= 1) return out;
   const inBlock = (l: MinuteLabel): boolean => l.state === "asleep" && l.placeholder !== true;

@@ -39,12 +39,13 @@ export function toMinuteIndex(timestamp: unknown, startMs: number): number {
  * A user override already on a minute is kept unless the new reason is one too.
  */
 export function markAwake(labels: MinuteLabel[], startIdx: number, endIdx: number, reason: string): void {
-  if (!Number.isFinite(startIdx) || !Number.isFinite(endIdx) || labels.length === 0) return;
+  if (!Array.isArray(labels) || !Number.isFinite(startIdx) || !Number.isFinite(endIdx) || labels.length === 0) return;
   const from = Math.max(0, Math.ceil(Math.min(startIdx, endIdx)));
   const to = Math.min(labels.length - 1, Math.floor(Math.max(startIdx, endIdx)));
   const newIsUser = isUserAwakeOverride(reason);
   for (let i = from; i <= to; i++) {
     const label = labels[i];
+    if (!isRecord(label)) continue;
     label.state = "awake";
     label.depth = null;
     if (newIsUser || !isUserAwakeOverride(label.eventOverride)) label.eventOverride = reason;
@@ -99,6 +100,32 @@ function nearestAtOrAfter(sorted: readonly number[], x: number): number | undefi
     } else lo = mid + 1;
   }
   return found;
+}
+
+/**
+ * Every window of unlocks (one unlock and those that follow it by less than the window length)
+ * that holds a cluster forces its span awake. A window's last unlock only moves forward as its
+ * first does, so one sweep finds them all; overlapping spans carry the same reason and are joined
+ * before marking, which keeps a night of many unlocks linear.
+ */
+function markUnlockClusters(labels: MinuteLabel[], unlocks: readonly number[], s: EventFusionSettings): void {
+  const reason = "screenUnlock_cluster";
+  let last = 0;
+  let spanFrom = -1;
+  let spanTo = -1;
+  for (let i = 0; i < unlocks.length; i++) {
+    if (last < i) last = i;
+    while (last + 1 < unlocks.length && unlocks[last + 1] - unlocks[i] < s.screenUnlockWindowMin) last += 1;
+    if (last - i + 1 < s.screenUnlockCluster) continue;
+    if (spanTo >= 0 && unlocks[i] <= spanTo + 1) {
+      spanTo = Math.max(spanTo, unlocks[last]);
+      continue;
+    }
+    if (spanTo >= 0) markAwake(labels, spanFrom, spanTo, reason);
+    spanFrom = unlocks[i];
+    spanTo = unlocks[last];
+  }
+  if (spanTo >= 0) markAwake(labels, spanFrom, spanTo, reason);
 }
 
 /** A short asleep stretch between two phone actions: the phone was put down, the user stayed awake. */
@@ -164,13 +191,7 @@ export function fuseEvents(
     .map(minuteOfEvent)
     .filter(inside)
     .sort((a, b) => a - b);
-  if (unlocks.length >= s.screenUnlockCluster) {
-    for (let i = 0; i < unlocks.length; i++) {
-      let last = i;
-      while (last + 1 < unlocks.length && unlocks[last + 1] - unlocks[i] < s.screenUnlockWindowMin) last += 1;
-      if (last - i + 1 >= s.screenUnlockCluster) markAwake(out, unlocks[i], unlocks[last], "screenUnlock_cluster");
-    }
-  }
+  if (unlocks.length >= s.screenUnlockCluster) markUnlockClusters(out, unlocks, s);
 
   for (const e of list) {
     if (e.type !== "motionBurst") continue;

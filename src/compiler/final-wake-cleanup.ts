@@ -32,17 +32,20 @@ export interface LabelRun {
 /** The maximal runs of one state, in time order, with whether any minute carries a user override. */
 export function buildRuns(labels: readonly MinuteLabel[]): LabelRun[] {
   const runs: LabelRun[] = [];
+  if (!Array.isArray(labels)) return runs;
+  // An entry that is not a record reads as a minute without state or override.
+  const at = (i: number): Partial<MinuteLabel> => (labels[i] !== null && typeof labels[i] === "object" ? labels[i] : {});
   let start = 0;
   let user = false;
   for (let i = 0; i < labels.length; i++) {
-    if (i > start && labels[i].state !== labels[start].state) {
-      runs.push({ start, end: i, state: labels[start].state, userEvidence: user });
+    if (i > start && at(i).state !== at(start).state) {
+      runs.push({ start, end: i, state: at(start).state as SleepState, userEvidence: user });
       start = i;
       user = false;
     }
-    if (isUserAwakeOverride(labels[i].eventOverride)) user = true;
+    if (isUserAwakeOverride(at(i).eventOverride)) user = true;
   }
-  if (labels.length > 0) runs.push({ start, end: labels.length, state: labels[start].state, userEvidence: user });
+  if (labels.length > 0) runs.push({ start, end: labels.length, state: at(start).state as SleepState, userEvidence: user });
   return runs;
 }
 
@@ -50,12 +53,15 @@ export function buildRuns(labels: readonly MinuteLabel[]): LabelRun[] {
 export function findLateUserAwakeRun(
   runs: readonly LabelRun[],
   totalMinutes: number,
-  params: FinalWakeCleanupParams,
+  params?: unknown,
 ): LabelRun | undefined {
-  const earliest = Math.max(params.minLateMinute, Math.floor(totalMinutes * params.minLateFraction));
+  if (!Array.isArray(runs)) return undefined;
+  const s: FinalWakeCleanupParams = deepMergeSection(DEFAULT_PARAMS.finalWakeCleanup, params);
+  const earliest = Math.max(s.minLateMinute, Math.floor(totalMinutes * s.minLateFraction));
   for (let k = runs.length - 1; k >= 0; k--) {
     const r = runs[k];
-    if (r.state === "awake" && r.start >= earliest && r.end - r.start >= params.minUserAwakeRunMinutes && r.userEvidence) return r;
+    if (r === null || typeof r !== "object") continue;
+    if (r.state === "awake" && r.start >= earliest && r.end - r.start >= s.minUserAwakeRunMinutes && r.userEvidence) return r;
   }
   return undefined;
 }

@@ -16,9 +16,18 @@ export interface StateRun {
 
 const isPlaceholderLabel = (l: MinuteLabel): boolean => l.placeholder === true;
 
+/** Copies of the labels; an entry that is not a record becomes an empty record, read as no state. */
+const copyLabels = (labels: readonly MinuteLabel[]): MinuteLabel[] =>
+  labels.map((l) => (l !== null && typeof l === "object" ? { ...l } : ({} as MinuteLabel)));
+
 /** Whether any minute in [start, end) carries a strong awake override. */
 export function runHasStrongAwakeOverride(labels: readonly MinuteLabel[], start: number, end: number): boolean {
-  for (let i = start; i < end; i++) if (isStrongAwakeOverride(labels[i].eventOverride)) return true;
+  if (!Array.isArray(labels)) return false;
+  const to = Math.min(labels.length, end);
+  for (let i = Math.max(0, start); i < to; i++) {
+    const label = labels[i];
+    if (label !== null && typeof label === "object" && isStrongAwakeOverride(label.eventOverride)) return true;
+  }
   return false;
 }
 
@@ -43,7 +52,8 @@ function stateRuns(labels: readonly MinuteLabel[]): StateRun[] {
 
 /** The position of the nearest run before (dir -1) or after (dir +1) `fromIdx` that is not a placeholder run, or -1. */
 export function findNonPlaceholderNeighbor(runs: readonly StateRun[], fromIdx: number, dir: -1 | 1): number {
-  for (let k = fromIdx + dir; k >= 0 && k < runs.length; k += dir) if (!runs[k].placeholder) return k;
+  if (!Array.isArray(runs) || !Number.isInteger(fromIdx) || (dir !== -1 && dir !== 1)) return -1;
+  for (let k = fromIdx + dir; k >= 0 && k < runs.length; k += dir) if (runs[k] && !runs[k].placeholder) return k;
   return -1;
 }
 
@@ -55,8 +65,9 @@ function withState(label: MinuteLabel, state: SleepState): MinuteLabel {
 }
 
 /** Short state runs take the state of their longer non-placeholder neighbour (ties go left). */
-export function mergeShortFragments(labels: readonly MinuteLabel[], minLen: number): MinuteLabel[] {
-  if (!Array.isArray(labels) || labels.length === 0) return [];
+export function mergeShortFragments(input: readonly MinuteLabel[], minLen: number): MinuteLabel[] {
+  if (!Array.isArray(input) || input.length === 0) return [];
+  const labels = copyLabels(input);
   const runs = stateRuns(labels);
   const states = runs.map((r) => r.state);
   runs.forEach((run, k) => {
@@ -70,15 +81,16 @@ export function mergeShortFragments(labels: readonly MinuteLabel[], minLen: numb
   });
   const out: MinuteLabel[] = new Array(labels.length);
   runs.forEach((run, k) => {
-    for (let i = run.start; i < run.end; i++) out[i] = run.placeholder ? { ...labels[i] } : withState(labels[i], states[k]);
+    for (let i = run.start; i < run.end; i++) out[i] = run.placeholder ? labels[i] : withState(labels[i], states[k]);
   });
   return out;
 }
 
 /** A majority filter of odd width >= 3 over the non-placeholder minutes; a tie is asleep. */
-export function medianFilterBinary(labels: readonly MinuteLabel[], windowSize: number): MinuteLabel[] {
-  if (!Array.isArray(labels)) return [];
-  if (!(windowSize >= 3) || windowSize % 2 !== 1) return labels.map((l) => ({ ...l }));
+export function medianFilterBinary(input: readonly MinuteLabel[], windowSize: number): MinuteLabel[] {
+  if (!Array.isArray(input)) return [];
+  const labels = copyLabels(input);
+  if (!(windowSize >= 3) || windowSize % 2 !== 1) return labels;
   const h = Math.floor(windowSize / 2);
   const n = labels.length;
   // Prefix counts of awake and asleep non-placeholder minutes, read before the filter changes anything.
@@ -90,14 +102,14 @@ export function medianFilterBinary(labels: readonly MinuteLabel[], windowSize: n
     asleep[i + 1] = asleep[i] + (counted && labels[i].state === "asleep" ? 1 : 0);
   }
   return labels.map((label, i) => {
-    if (isPlaceholderLabel(label) || isStrongAwakeOverride(label.eventOverride)) return { ...label };
+    if (isPlaceholderLabel(label) || isStrongAwakeOverride(label.eventOverride)) return label;
     const lo = Math.max(0, i - h);
     const hi = Math.min(n, i + h + 1);
     const awakeCount = awake[hi] - awake[lo];
     const asleepCount = asleep[hi] - asleep[lo];
-    if (awakeCount === 0 && asleepCount === 0) return { ...label };
+    if (awakeCount === 0 && asleepCount === 0) return label;
     const majority: SleepState = awakeCount > asleepCount ? "awake" : "asleep";
-    return majority === label.state ? { ...label } : withState(label, majority);
+    return majority === label.state ? label : withState(label, majority);
   });
 }
 

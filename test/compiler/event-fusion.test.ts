@@ -31,6 +31,14 @@ describe("markAwake", () => {
     markAwake(labels, 0, Infinity, "user_cancel");
     assert.equal(labels[0].eventOverride, "user_action");
   });
+
+  it("does nothing to a list that is not one and steps over entries that are not records", () => {
+    for (const list of [null, undefined, 5, "abc", {}]) assert.doesNotThrow(() => markAwake(list as never, 0, 3, "user_action"));
+    const mixed = [null, 7, ...asleepNight(2)] as unknown as MinuteLabel[];
+    markAwake(mixed, 0, 3, "user_action");
+    assert.deepEqual(mixed.slice(0, 2), [null, 7]);
+    assert.equal(states(mixed.slice(2)), "ww");
+  });
 });
 
 describe("fuseEvents", () => {
@@ -81,11 +89,13 @@ describe("fuseEvents", () => {
       ["9 minutes apart", [2, 11], 2, 11, cluster],
       ["10 minutes apart", [2, 12], 2, 2, "user_action"],
       ["same minute", [4, 4], 4, 4, cluster],
+      ["overlapping windows join", [0, 5, 12, 30], 0, 12, cluster],
     ];
     for (const [name, minutes, from, to, reason] of table) {
       const out = fuse(minutes.map((m) => ({ type: "screenUnlock", t: at(m) })), 20);
       assert.ok(reasons(out, from, to).every((r) => r === reason), name);
       if (name === "10 minutes apart") assert.equal(out[12].eventOverride, "user_action");
+      if (name === "overlapping windows join") assert.deepEqual(reasons(out, 13, 14), [null, null]);
     }
   });
 

@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { cleanupFinalWakeDetailed } from "../../src/compiler/final-wake-cleanup";
+import { buildRuns, cleanupFinalWakeDetailed, findLateUserAwakeRun } from "../../src/compiler/final-wake-cleanup";
+import type { MinuteLabel } from "../../src/compiler/minute-label";
 import { labelsOf, patternOf } from "./label-fixtures";
 
 const rep = (ch: string, n: number): string => ch.repeat(n);
@@ -61,5 +62,19 @@ describe("cleanupFinalWakeDetailed", () => {
     assert.equal(low.labels[271].confidence, 0.1);
     assert.deepEqual(cleanupFinalWakeDetailed([], {}).diagnostics, { applied: false, reason: "empty_labels" });
     assert.deepEqual(cleanupFinalWakeDetailed(labelsOf("ss"), { enabled: false }).diagnostics, { applied: false, reason: "disabled" });
+  });
+});
+
+describe("final-wake helpers on odd input", () => {
+  it("read entries that are not records as stateless minutes and fall back to the default limits", () => {
+    const labels = [...labelsOf("ss"), null, 3, ...labelsOf("U")] as unknown as MinuteLabel[];
+    assert.deepEqual(
+      buildRuns(labels).map((r) => [r.start, r.end, r.state, r.userEvidence]),
+      [[0, 2, "asleep", false], [2, 4, undefined, false], [4, 5, "awake", true]],
+    );
+    assert.deepEqual(buildRuns(null as never), []);
+    const runs = buildRuns(labelsOf(night(250, userRun(20), "")));
+    for (const params of [undefined, null, "x"]) assert.equal(findLateUserAwakeRun(runs, 480, params)?.start, 250);
+    assert.equal(findLateUserAwakeRun(null as never, 480, {}), undefined);
   });
 });

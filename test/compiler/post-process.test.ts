@@ -1,7 +1,8 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { medianFilterBinary, mergeShortFragments, postProcess } from "../../src/compiler/post-process";
-import { smoothDepthRuns } from "../../src/compiler/depth-run-smoothing";
+import { findNonPlaceholderNeighbor, medianFilterBinary, mergeShortFragments, postProcess, runHasStrongAwakeOverride } from "../../src/compiler/post-process";
+import { smoothAsleepDepthBlock, smoothDepthRuns } from "../../src/compiler/depth-run-smoothing";
+import type { MinuteLabel } from "../../src/compiler/minute-label";
 import { labelsOf, patternOf } from "./label-fixtures";
 
 const rep = (ch: string, n: number): string => ch.repeat(n);
@@ -70,5 +71,38 @@ describe("smoothDepthRuns", () => {
   it("defaults to five minutes for a missing or non-finite minimum", () => {
     assert.equal(patternOf(smoothDepthRuns(labelsOf("ddccllllllllll")), true), rep("l", 14));
     assert.equal(patternOf(smoothDepthRuns(labelsOf("ddccllllllllll"), NaN), true), rep("l", 14));
+  });
+});
+
+describe("odd input", () => {
+  // A night with entries that are not records: they read as minutes without a state.
+  const mixed = (): MinuteLabel[] => [...labelsOf("sssss"), null, 4, ...labelsOf("wwwww")] as unknown as MinuteLabel[];
+
+  it("survives entries that are not records and out-of-range indices, and changes no input", () => {
+    const input = mixed();
+    const snapshot = JSON.stringify(input);
+    for (const run of [
+      () => mergeShortFragments(input, 3),
+      () => medianFilterBinary(input, 3),
+      () => postProcess(input, {}),
+      () => smoothDepthRuns(input, 5),
+    ]) {
+      const out = run();
+      assert.equal(out.length, input.length);
+      assert.equal(patternOf(out.slice(0, 5)), "sssss");
+    }
+    assert.equal(JSON.stringify(input), snapshot);
+    assert.equal(runHasStrongAwakeOverride(input, -3, 99), false);
+    assert.equal(runHasStrongAwakeOverride(labelsOf("sU"), 0, 99), true);
+    assert.equal(runHasStrongAwakeOverride(null as never, 0, 3), false);
+    assert.equal(findNonPlaceholderNeighbor(null as never, 0, 1), -1);
+  });
+
+  it("smooths a block given past the end of the list only within the list", () => {
+    const labels = labelsOf("ddlllllll");
+    smoothAsleepDepthBlock(labels, 0, 50, 5);
+    assert.equal(patternOf(labels, true), "lllllllll");
+    assert.doesNotThrow(() => smoothAsleepDepthBlock(mixed(), 3, 8, 5));
+    assert.doesNotThrow(() => smoothAsleepDepthBlock(null as never, 0, 3, 5));
   });
 });
