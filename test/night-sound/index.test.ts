@@ -12,7 +12,8 @@ const ROOT = new URL("../..", import.meta.url).pathname;
 
 describe("SnoreAnalyzer", () => {
   it("offers its members in the host's order", () => {
-    assert.deepEqual(Object.keys(SnoreAnalyzer), ["VERSION", "DEFAULT_CONFIG", "parseNDJSON", "extractSoundFeatures"]);
+    assert.deepEqual(Object.keys(SnoreAnalyzer), ["VERSION", "DEFAULT_CONFIG", "parseNDJSON", "extractSoundFeatures",
+      "finalizeNightSoundReport", "summarizeNightSounds"]);
     assert.equal(SnoreAnalyzer.VERSION, 11);
     assert.equal(SnoreAnalyzer.DEFAULT_CONFIG, DEFAULT_CONFIG);
   });
