@@ -65,18 +65,31 @@ export function pruneIsolatedAsleepIslandsDetailed(
   const ceiling = numberOr(section!, "excludedConfidence", 0.2);
 
   const runs = runsOf(out);
-  const sustained = runs.filter((r) => isSleepRun(r) && r.length >= rebound);
-  if (sustained.length === 0) return { labels: out, diagnostics: diagnostics("no_sustained_sleep") };
+  if (!runs.some((r) => isSleepRun(r) && r.length >= rebound)) return { labels: out, diagnostics: diagnostics("no_sustained_sleep") };
   const result = diagnostics("no_islands_to_prune");
-  for (const run of runs) {
-    if (!isSleepRun(run) || run.length > shortMax || run.length >= rebound) continue;
-    let gap = Infinity;
-    for (const s of sustained) gap = Math.min(gap, s.start >= run.end ? s.start - run.end : run.start - s.end);
-    if (gap < rebound) continue;
+  // The nearest sustained run on either side of a run is the closest one, so one pass each way
+  // finds every gap.
+  const isSustained = (r: Run): boolean => isSleepRun(r) && r.length >= rebound;
+  const endBefore: number[] = new Array(runs.length);
+  const startAfter: number[] = new Array(runs.length);
+  let lastEnd = -Infinity;
+  runs.forEach((r, k) => {
+    endBefore[k] = lastEnd;
+    if (isSustained(r)) lastEnd = r.end;
+  });
+  let nextStart = Infinity;
+  for (let k = runs.length - 1; k >= 0; k--) {
+    startAfter[k] = nextStart;
+    if (isSustained(runs[k])) nextStart = runs[k].start;
+  }
+  runs.forEach((run, k) => {
+    if (!isSleepRun(run) || run.length > shortMax || run.length >= rebound) return;
+    const gap = Math.min(startAfter[k] - run.end, run.start - endBefore[k]);
+    if (gap < rebound) return;
     pruneRun(out, run, "sleep_window_island_prune", ceiling);
     result.prunedRuns.push({ start: run.start, end: run.end, length: run.length, gapToSustained: gap });
     result.prunedMinutes += run.length;
-  }
+  });
   if (result.prunedMinutes > 0) {
     result.applied = true;
     result.reason = "pruned_isolated_islands";

@@ -36,12 +36,14 @@ function windowsOf(inference: AnyRecord): WindowLike[] {
 }
 
 /** Forces the labels to the inference's windows; a declined inference leaves them as they are. */
-export function applySleepWindowDetailed(labels: readonly MinuteLabel[], inference: unknown, params?: unknown): SleepWindowApplication {
-  if (!Array.isArray(labels) || labels.length === 0) return { labels: [], observedOnsetMinute: null, effectiveSleepFromMinute: null };
+export function applySleepWindowDetailed(input: readonly MinuteLabel[], inference: unknown, params?: unknown): SleepWindowApplication {
+  if (!Array.isArray(input) || input.length === 0) return { labels: [], observedOnsetMinute: null, effectiveSleepFromMinute: null };
+  // Copies first: an entry that is not a record reads as an empty one.
+  const labels = input.map((l): MinuteLabel => (l !== null && typeof l === "object" ? { ...l } : ({} as MinuteLabel)));
   const observed = firstObservedAsleep(labels);
   const windows = isRecord(inference) && inference.ok === true && isRecord(inference.chosen) ? windowsOf(inference) : [];
   if (windows.length === 0) {
-    return { labels: labels.map((l) => ({ ...l })), observedOnsetMinute: observed, effectiveSleepFromMinute: observed };
+    return { labels, observedOnsetMinute: observed, effectiveSleepFromMinute: observed };
   }
   const s = deepMergeSection(DEFAULT_PARAMS.sleepWindow, params);
   const sleepFrom = observed === null ? Infinity : Math.max(windows[0].start, observed);

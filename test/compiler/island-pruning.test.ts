@@ -20,13 +20,16 @@ describe("pruneIsolatedAsleepIslandsDetailed", () => {
       ["10 minutes, 40 before", rep("s", 10) + rep("w", 40) + rep("s", 60), true],
       ["10 minutes, 20 before", rep("s", 10) + rep("w", 20) + rep("s", 60), false],
       ["16 minutes, 40 before", rep("s", 16) + rep("w", 40) + rep("s", 60), false],
+      ["10 minutes, 50 after one and 40 before another", rep("s", 60) + rep("w", 50) + rep("s", 10) + rep("w", 40) + rep("s", 60), true],
+      ["10 minutes, 50 after one and 20 before another", rep("s", 60) + rep("w", 50) + rep("s", 10) + rep("w", 20) + rep("s", 60), false],
     ];
     for (const [name, pattern, pruned] of table) {
       const { labels, diagnostics } = pruneIsolatedAsleepIslandsDetailed(labelsOf(pattern, 0.9), enabled);
       assert.equal(diagnostics.applied, pruned, name);
       if (pruned) {
-        assert.deepEqual(diagnostics.prunedRuns, [{ start: 0, end: 10, length: 10, gapToSustained: 40 }]);
-        assert.ok(labels.slice(0, 10).every((l) => l.state === "awake" && l.eventOverride === "sleep_window_island_prune" && l.confidence === 0.2));
+        const start = pattern.lastIndexOf("w" + rep("s", 10) + rep("w", 40)) + 1;
+        assert.deepEqual(diagnostics.prunedRuns, [{ start, end: start + 10, length: 10, gapToSustained: 40 }], name);
+        assert.ok(labels.slice(start, start + 10).every((l) => l.state === "awake" && l.eventOverride === "sleep_window_island_prune" && l.confidence === 0.2));
       }
     }
   });

@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import { applySleepWindowDetailed, summarizeSleepWindowDiagnostics } from "../../src/compiler/sleep-window-application";
+import type { MinuteLabel } from "../../src/compiler/minute-label";
 import { labelsOf, patternOf } from "./label-fixtures";
 
 const rep = (ch: string, n: number): string => ch.repeat(n);
@@ -63,6 +64,15 @@ describe("applySleepWindowDetailed", () => {
     input[8].confidence = 0.1;
     const { labels } = applySleepWindowDetailed(input, selected([candidate(0, 5)]), {});
     assert.deepEqual([labels[2].confidence, labels[3].confidence, labels[8].confidence], [0.8, 0.5, 0.2]);
+  });
+
+  it("reads entries that are not records as empty minutes, declined or applied", () => {
+    const input = [...labelsOf("ss"), null, 7, ...labelsOf("ss")] as unknown as MinuteLabel[];
+    const declined = applySleepWindowDetailed(input, { ok: false }, {});
+    assert.deepEqual(declined.labels.slice(2, 4), [{}, {}]);
+    const { labels, observedOnsetMinute } = applySleepWindowDetailed(input, selected([candidate(0, 6)]), {});
+    assert.equal(observedOnsetMinute, 0);
+    assert.equal(patternOf(labels), "ssssss");
   });
 });
 
