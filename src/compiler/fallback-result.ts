@@ -1,5 +1,6 @@
 // What the compiler returns when it cannot compile a night ("invalid_input", "no_frames"), and the
 // minimal analysis that stands in wherever an analysis function yields nothing.
+import { analyzeSingleNight } from "../night/single-night";
 import { buildAnalyzeRecord, ZERO_RECORD_METRICS } from "./night-sleep-record";
 
 export type FallbackReason = "invalid_input" | "no_frames";
@@ -71,10 +72,11 @@ export function fallbackResult(
   reason: FallbackReason,
   sessionStart: unknown,
   sessionEnd: unknown,
-  analyzeNight: NightAnalyzer,
+  analyzeNight: NightAnalyzer = analyzeSingleNight as NightAnalyzer,
 ): Record<string, unknown> {
   const record = buildAnalyzeRecord(ZERO_RECORD_METRICS, [], sessionStart, sessionEnd, {});
-  const analysis = analyzeNight(record) || minimalAnalysis(record);
+  const analyzed = typeof analyzeNight === "function" ? analyzeNight(record) : null;
+  const analysis = analyzed !== null && typeof analyzed === "object" ? analyzed : minimalAnalysis(record);
   const metrics = { ...(analysis.metrics as Record<string, unknown>), wasoMinutes: 0, unmonitoredInSpanMinutes: 0 };
   const diagnostics: FallbackDiagnostics = {
     dataSource: "phone",

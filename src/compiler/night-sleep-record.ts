@@ -75,18 +75,19 @@ export function buildSnoreSummary(snore: unknown): SnoreSummary | null {
   return count === 0 ? null : { totalEvents: count, totalDuration: seconds, snoreCount: count, averageDecibels: 0 };
 }
 
-function eventTime(startMs: number, minuteIndex: number): string | null {
-  return minuteIndex >= 0 && isReadableMs(startMs) ? minuteTime(startMs, minuteIndex) : null;
+function eventTime(startMs: number, minuteIndex: unknown): string | null {
+  return typeof minuteIndex === "number" && minuteIndex >= 0 && isReadableMs(startMs) ? minuteTime(startMs, minuteIndex) : null;
 }
 
 /** The night's sleep record from its metrics, snore list, session times and context. */
 export function buildAnalyzeRecord(
-  metrics: RecordMetrics,
+  nightMetrics: RecordMetrics,
   snore: unknown,
   sessionStart: unknown,
   sessionEnd: unknown,
   context: unknown,
 ): CompiledSleepRecord {
+  const metrics = asRecord(nightMetrics) as Partial<RecordMetrics>;
   const startMs = sessionStart ? toMs(sessionStart) : NaN;
   const record: CompiledSleepRecord = {
     date: sessionStart ? isoDate(sessionStart) : "",

@@ -66,6 +66,13 @@ describe("buildAnalyzeRecord", () => {
     }
   });
 
+  it("builds the zero record from metrics that are missing or not a record", () => {
+    const zero = buildAnalyzeRecord(ZERO_RECORD_METRICS, [], "2026-12-21T15:30:00Z", undefined, {});
+    for (const odd of [null, undefined, 5, "x", { totalSleepMinutes: "420", fallAsleepMinuteIndex: "15" }]) {
+      assert.deepEqual(buildAnalyzeRecord(odd as never, [], "2026-12-21T15:30:00Z", undefined, {}), zero, String(odd));
+    }
+  });
+
   it("writes no event times for minute index -1", () => {
     const record = buildAnalyzeRecord(ZERO_RECORD_METRICS, [], 1766330000000, undefined, {});
     assert.equal(record.fallAsleepTime, null);
