@@ -1,6 +1,7 @@
 // The diagnostics record that the host, the server and replay tools read to understand a
 // compilation: the baseline used, the algorithm version and variant, a few whole-night figures,
 // and the diagnostics of every stage that ran.
+import { roundHalfUp } from "../core/round";
 import { isReadableMs, parseIsoMs } from "../core/time";
 import { MinuteLabel } from "./minute-label";
 import { MINUTE_MS } from "./time-value";
@@ -34,7 +35,9 @@ export function overallConfidence(labels: unknown): OverallConfidence {
     const c = isRecord(l) ? l.confidence : undefined;
     sum += typeof c === "number" && Number.isFinite(c) ? c : 0;
   }
-  const meanConfidence = sum / labels.length;
+  // Graded on the mean to nine decimals, so that a night whose minutes all hold 0.7 (or 0.4) is
+  // not pushed below its grade by the rounding error of the sum.
+  const meanConfidence = roundHalfUp(sum / labels.length, 9);
   return meanConfidence >= 0.7 ? "high" : meanConfidence >= 0.4 ? "medium" : "low";
 }
 
@@ -121,7 +124,9 @@ export function buildSnoreReference(labels: readonly MinuteLabel[], snore: unkno
   if (!Array.isArray(labels) || labels.length === 0 || !Array.isArray(snore) || snore.length === 0 || !isReadableMs(startMs)) {
     return emptySnoreReference();
   }
-  const marked = new Uint8Array(labels.length);
+  // Episode spans are added to a difference array and summed once, so overlapping episodes cost
+  // no more than their count.
+  const coverDelta = new Int32Array(labels.length + 1);
   let episodes = 0;
   let totalSnoreMinutes = 0;
   for (const entry of snore) {
@@ -134,12 +139,15 @@ export function buildSnoreReference(labels: readonly MinuteLabel[], snore: unkno
     if (!(end > first)) continue;
     episodes += 1;
     totalSnoreMinutes += end - first;
-    for (let m = first; m < end; m++) marked[m] = 1;
+    coverDelta[first] += 1;
+    coverDelta[end] -= 1;
   }
   if (episodes === 0) return emptySnoreReference();
   const reference: SnoreReference = { episodes, totalSnoreMinutes, snoreMinutes: 0, mismatchMinutes: [] };
+  let covering = 0;
   for (let m = 0; m < labels.length; m++) {
-    if (!marked[m]) continue;
+    covering += coverDelta[m];
+    if (covering <= 0) continue;
     reference.snoreMinutes += 1;
     const label = labels[m];
     if (isRecord(label) && label.state === "awake") {

@@ -38,7 +38,9 @@ export function parseIsoMs(text: string): number {
   const hour = +m[4];
   const minute = +m[5];
   const second = m[6] === undefined ? 0 : +m[6];
-  const ms = m[7] === undefined ? 0 : Math.floor(+`0.${m[7]}` * 1000 + 1e-6);
+  // Milliseconds are the first three fraction digits; later digits are cut off, never rounded up
+  // into the next second.
+  const ms = m[7] === undefined ? 0 : +`${m[7]}00`.slice(0, 3);
   if (hour > 24 || minute > 59 || second > 59 || (hour === 24 && (minute > 0 || second > 0 || ms > 0))) return NaN;
   const zone = m[8];
   let result: number;

@@ -30,6 +30,13 @@ describe("whole-night figures", () => {
     assert.equal(overallConfidence([{ state: "awake" }, label("asleep", { confidence: 1 })]), "medium");
   });
 
+  it("grades nights whose minutes all sit on a threshold by that threshold, whatever the night's length", () => {
+    const table: Array<[number, number, string]> = [[0.7, 3, "high"], [0.7, 30, "high"], [0.7, 480, "high"], [0.4, 6, "medium"], [0.4, 100, "medium"]];
+    for (const [c, n, grade] of table) {
+      assert.equal(overallConfidence(Array.from({ length: n }, (_, i) => label("asleep", { confidence: c }, i))), grade, `${n} x ${c}`);
+    }
+  });
+
   it("finds the elevated share of motion minutes against the median", () => {
     const frames = [1, 1, 1, 1, 4].map((avgMotion) => ({ sampleCount: 300, avgMotion }));
     assert.equal(elevatedMinuteFraction(frames), 0.2);
