@@ -22,6 +22,7 @@ import { buildAnalyzeRecord, CompiledSleepRecord } from "./night-sleep-record";
 import { AlgorithmParams, mergeAlgorithmParams } from "./params";
 import { postProcess } from "./post-process";
 import { buildSegments, Segment } from "./segments";
+import { inferSleepWindow } from "./sleep-window-inference";
 import { applySleepWindowDetailed, SleepWindowApplication, summarizeSleepWindowDiagnostics } from "./sleep-window-application";
 
 type AnyRecord = Record<string, unknown>;
@@ -175,6 +176,20 @@ export const NIGHT_PIPELINE: readonly PipelineStep[] = [
       const { labels, diagnostics } = cleanupFinalWakeDetailed(n.labels, n.params.finalWakeCleanup);
       return { labels, finalWakeCleanup: diagnostics };
     },
+  },
+  {
+    step: 12,
+    stage: "sleep-window inference",
+    run: (n) => ({
+      sleepWindowInference: inferSleepWindow({
+        frames: n.input.frames,
+        events: n.input.events,
+        baselineResult: n.nightBaseline,
+        sessionStart: n.input.sessionStart,
+        frameEvidence: n.frameEvidence,
+        params: n.params.sleepWindow,
+      }) as unknown as AnyRecord,
+    }),
   },
   {
     step: 13,
