@@ -30,7 +30,7 @@ const settingsFrom = (params: unknown): EventFusionSettings =>
 /** Whole minutes from `startMs` to the time, rounded down; an unreadable time gives -1. */
 export function toMinuteIndex(timestamp: unknown, startMs: number): number {
   const ms = toMs(timestamp);
-  if (Number.isNaN(ms) || Number.isNaN(startMs)) return -1;
+  if (Number.isNaN(ms) || typeof startMs !== "number" || !Number.isFinite(startMs)) return -1;
   return Math.floor((ms - startMs) / MINUTE_MS);
 }
 

@@ -18,6 +18,7 @@ describe("toMinuteIndex", () => {
     assert.equal(toMinuteIndex(at(3), START), 3);
     assert.equal(toMinuteIndex("garbage", START), -1);
     assert.equal(toMinuteIndex({}, START), -1);
+    for (const start of [NaN, Infinity, "2026-12-21T15:00:00Z", null]) assert.equal(toMinuteIndex(at(3), start as never), -1);
   });
 });
 
