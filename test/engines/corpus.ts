@@ -1,6 +1,7 @@
 // The calls every host engine must answer alike. Nights and logs come from the seeded generators,
 // so the corpus is the same on every machine.
 import type { EngineCall } from "./engines";
+import { generateNight } from "../../tools/generate/night";
 
 const locales = ["zh-Hans", "en", "de", "ja", "ar", "xx"];
 
@@ -21,6 +22,36 @@ export function sleepAnalyzerCorpus(): EngineCall[] {
   for (const locale of locales) {
     calls.push({ name: `compileNight no_frames ${locale}`, library: "SleepAnalyzer", member: "compileNight", locale, args: [{ sessionStart: 1766330000000 }] });
   }
+  // Generated nights, compiled in several locales and clocks; one with its recent nights.
+  const nights = [
+    { seed: 7, hours: 8, start: "2026-12-21T23:10:00+08:00" },
+    { seed: 2, hours: 6, start: "2026-12-21T01:30:00-05:00" },
+    { seed: 5, hours: 10, start: 1766350000000 },
+  ];
+  nights.forEach((options, i) => {
+    const { input } = generateNight(options);
+    const locale = locales[i % locales.length];
+    calls.push({ name: `compileNight night ${options.seed} ${locale}`, library: "SleepAnalyzer", member: "compileNight", locale, is24Hour: i !== 1, args: [input] });
+  });
+  const recent = [1, 2, 3].map((seed) => generateNight({ seed, hours: 7, start: `2026-12-1${seed}T23:00:00+08:00` }).input);
+  const { input: tonight } = generateNight({ seed: 4, hours: 8, start: "2026-12-21T23:00:00+08:00" });
+  calls.push({
+    name: "compileNight with recent nights",
+    library: "SleepAnalyzer",
+    member: "compileNight",
+    locale: "en",
+    args: [{ ...tonight, recentRecords: recent.map((r, k) => ({ date: `2026-12-1${k + 1}`, startTime: r.sessionStart, endTime: r.sessionEnd, actualSleepDuration: 25000 - k * 900, sleepEfficiency: 0.9, awakeningCount: k, fallAsleepTime: r.sessionStart })) }],
+  });
+  calls.push({
+    name: "compileNight garbage fields",
+    library: "SleepAnalyzer",
+    member: "compileNight",
+    args: [{ frames: [null, 1, "x", {}, { sampleCount: 0 }], events: [null, { type: "screenUnlock" }], snore: [3], sessionStart: "bad", algorithmParams: [] }],
+  });
+  calls.push({ name: "calculateQualityScore", library: "SleepAnalyzer", member: "calculateQualityScore", args: [7.2, 18, 91, 2, null, 25] });
+  calls.push({ name: "getGrade", library: "SleepAnalyzer", member: "getGrade", locale: "ja", args: [72.5] });
+  calls.push({ name: "applyDurationCap", library: "SleepAnalyzer", member: "applyDurationCap", args: [90, 4.5] });
+  for (const member of ["GRADES", "STAGE_RANGES", "WEIGHTS"]) calls.push({ name: member, library: "SleepAnalyzer", member, read: true });
   return calls;
 }
 
