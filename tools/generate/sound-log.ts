@@ -1,24 +1,13 @@
 // A seeded synthetic night-sound log: one second line a second, with snoring bouts, a little sleep
 // talk, a cough, a steady fan in the background, a stretch of the app's own sleep sounds at the
 // start, and candidate clips that a later pass post-scores. The same seed gives the same text.
+import { mulberry32 } from "./prng";
 
 export interface SoundLogOptions {
   seed?: number;
   hours?: number;
   /** Epoch ms of the first second (minute 0). */
   startMs?: number;
-}
-
-/** A small, fast 32-bit PRNG; the same seed gives the same sequence in every engine. */
-export function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 const r3 = (v: number): number => Math.round(Math.min(1, Math.max(0, v)) * 1000) / 1000;
