@@ -14,7 +14,8 @@ export interface EvidenceSegment {
 const asRecord = (v: unknown): Record<string, unknown> | null =>
   v !== null && typeof v === "object" && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
 
-const finiteOr = (v: unknown, fallback: number): number => (typeof v === "number" && Number.isFinite(v) ? v : fallback);
+/** A bound that is a number (infinite ones included) is clamped; anything else counts as missing. */
+const boundOr = (v: unknown, fallback: number): number => (typeof v === "number" && !Number.isNaN(v) ? v : fallback);
 
 const clamp = (v: number, low: number, high: number): number => Math.max(low, Math.min(high, v));
 
@@ -29,8 +30,8 @@ export function resolveSegments(framesLength: number, episodeSessions: unknown, 
   const sessions = Array.isArray(episodeSessions) ? episodeSessions.map(asRecord).filter((s) => s !== null) : [];
   if (sessions.length <= 1) return [{ start: 0, end: n, length: n, useNightFallback: n < minFrames, sessionId: null }];
   return sessions.map((s) => {
-    const start = clamp(finiteOr(s!.startMinute, 0), 0, n);
-    const end = clamp(finiteOr(s!.endMinute, n), start, n);
+    const start = clamp(boundOr(s!.startMinute, 0), 0, n);
+    const end = clamp(boundOr(s!.endMinute, n), start, n);
     const length = end - start;
     return {
       start,

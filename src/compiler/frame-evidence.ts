@@ -115,7 +115,8 @@ export function buildFrameEvidence(input: unknown): FrameEvidence {
     segments.length === 1
       ? [nightDist]
       : segments.map((s) => (s.useNightFallback ? nightDist : buildDistributions(frames.slice(s.start, s.end))));
-  const perMinute = frames.map((frame, i) =>
+  // Array.from visits holes too: a missing frame still gets its minute of (empty) evidence.
+  const perMinute = Array.from(frames, (frame: unknown, i) =>
     buildMinuteEvidence(frame, i, segmentDists[findSegmentIndex(i, segments)], sensorMode, params),
   );
   const diagnostics = buildEvidenceDiagnostics(perMinute, nightDist, frames);

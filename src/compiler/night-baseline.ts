@@ -67,8 +67,9 @@ export function extractPerNightBaseline(frames: unknown, params?: unknown): Base
   };
 }
 
-const finiteOr = (value: unknown, fallback: number): number =>
-  typeof value === "number" && Number.isFinite(value) ? Math.trunc(value) : fallback;
+// A bound that is a number (infinite ones included) is clamped; anything else counts as missing.
+const boundOr = (value: unknown, fallback: number): number =>
+  typeof value === "number" && !Number.isNaN(value) ? Math.trunc(value) : fallback;
 
 function segmentOf(frames: unknown[], start: number, end: number, params: unknown): SegmentBaseline {
   const result = extractPerNightBaseline(frames.slice(start, end), params);
@@ -94,10 +95,11 @@ export function extractPerSegmentBaselines(frames: unknown, sessions: unknown, p
   const count = list.length;
   if (count === 0) return [];
   if (!Array.isArray(sessions) || sessions.length <= 1) return [segmentOf(list, 0, count, params)];
-  return sessions.map((session) => {
+  // Array.from visits holes too: every entry of the list is a session with a segment of its own.
+  return Array.from(sessions, (session: unknown) => {
     const s = session !== null && typeof session === "object" ? (session as Record<string, unknown>) : {};
-    const start = Math.min(count, Math.max(0, finiteOr(s.startMinute, 0)));
-    const end = Math.min(count, Math.max(start, finiteOr(s.endMinute, count)));
+    const start = Math.min(count, Math.max(0, boundOr(s.startMinute, 0)));
+    const end = Math.min(count, Math.max(start, boundOr(s.endMinute, count)));
     const segment = segmentOf(list, start, end, params);
     if (typeof s.sessionId === "string") segment.sessionId = s.sessionId;
     return segment;

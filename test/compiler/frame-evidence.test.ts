@@ -213,6 +213,11 @@ test("session segments: short sessions rank against the night", () => {
     { start: 0, end: 50, length: 50, useNightFallback: false, sessionId: null },
     { start: 40, end: 40, length: 0, useNightFallback: true, sessionId: null },
   ]);
+  // Infinite bounds are clamped like any other number, not read as missing.
+  assert.deepEqual(
+    resolveSegments(50, [{ startMinute: Infinity, endMinute: -Infinity }, { startMinute: -Infinity, endMinute: Infinity }], 30).map((s) => [s.start, s.end]),
+    [[50, 50], [0, 50]],
+  );
   const segs = resolveSegments(100, [{ startMinute: 10, endMinute: 40 }, { startMinute: 30, endMinute: 60 }], 30);
   assert.deepEqual([0, 10, 35, 59, 60, 99].map((m) => findSegmentIndex(m, segs)), [1, 0, 0, 1, 1, 1]);
 });
@@ -268,6 +273,14 @@ test("sensor mode and garbage input never throw", () => {
   assert.equal(r.perMinute.length, 35);
   assert.equal(JSON.stringify(frames), before, "frames are not changed");
   assert.ok(r.perMinute.every((m) => m.quietness.score === null && m.disturbance.score === null && m.handling.score === null));
+  // A hole in the frame list is a missing frame: it still gets its minute of evidence.
+  const holed = Array.from({ length: 40 }, (_, i) => frameAt(i));
+  delete holed[7];
+  const fromHoles = buildFrameEvidence({ frames: holed }).perMinute;
+  assert.equal(fromHoles.filter((m) => m !== undefined).length, 40);
+  assert.equal(fromHoles[7].minuteIndex, 7);
+  assert.equal(fromHoles[7].coverage.observed, null);
+  assert.equal(fromHoles[7].quietness.score, null);
   assert.deepEqual(r.nightProfile, {
     frameCount: 35,
     coverageMedian: null,

@@ -109,6 +109,8 @@ describe("extractPerSegmentBaselines", () => {
       { startMinute: 300, endMinute: 200 },
       null,
       { startMinute: "10", endMinute: NaN },
+      { startMinute: Infinity, endMinute: -Infinity },
+      { startMinute: -Infinity, endMinute: Infinity },
     ]).map((s) => [s.start, s.end, "sessionId" in s]);
     assert.deepEqual(spans, [
       [0, 420, false],
@@ -116,7 +118,16 @@ describe("extractPerSegmentBaselines", () => {
       [300, 300, false],
       [0, 420, false],
       [0, 420, false],
+      [420, 420, false],
+      [0, 420, false],
     ]);
+    // A hole in the session list is a session without bounds, not a missing segment.
+    const holed: unknown[] = [];
+    holed[1] = { sessionId: "b", startMinute: 120 };
+    assert.deepEqual(
+      extractPerSegmentBaselines(night, holed).map((s) => [s.start, s.end, s.sessionId]),
+      [[0, 420, undefined], [120, 420, "b"]],
+    );
   });
 
   it("never throws on garbage frames and always ends above zero", () => {
