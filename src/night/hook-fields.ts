@@ -13,11 +13,16 @@ export interface HookField {
 }
 
 const finiteOrNull = (v: unknown): number | null => (typeof v === "number" && Number.isFinite(v) ? v : null);
+/** An efficiency of 0 means the night's efficiency is unknown, so it is no value to compare. */
+const knownEfficiency = (v: unknown): number | null => {
+  const pct = finiteOrNull(v);
+  return pct !== null && pct > 0 ? pct : null;
+};
 
 export const HOOK_FIELD: Readonly<Record<DimensionName, HookField>> = {
   duration: { value: (a) => finiteOrNull(a.metrics.totalHours), worseWhen: "lower", minDelta: 0.5 },
   awakenings: { value: (a) => finiteOrNull(a.metrics.awakeningCount), worseWhen: "higher", minDelta: 1.5 },
   onset: { value: (a) => finiteOrNull(a.metrics.solMin), worseWhen: "higher", minDelta: 12 },
-  efficiency: { value: (a) => finiteOrNull(a.metrics.efficiencyPct), worseWhen: "lower", minDelta: 6 },
+  efficiency: { value: (a) => knownEfficiency(a.metrics.efficiencyPct), worseWhen: "lower", minDelta: 6 },
   deepSleep: { value: (a) => (a.stages ? finiteOrNull(a.stages.deepPct) : null), worseWhen: "lower", minDelta: 4 },
 };

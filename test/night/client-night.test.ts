@@ -316,6 +316,9 @@ describe("brief reason", () => {
       [deep(15), [deep(20), deep(30), deep(10)], "Deep sleep 5 points below your usual"],
       [deep(15), [deep(20), deep(30), deep(10), {}], "Deep sleep 5 points below your usual"],
       [deep(15), [deep(20), deep(30), {}], "Low deep sleep — moderate exercise during the day can help"],
+      // a night of unknown efficiency (0) is no value: it neither counts in the window nor drags the usual down
+      [{ eff: 0.8 }, [{ eff: 0.95 }, { eff: 0.95 }, { eff: 0.95 }, {}], "Sleep efficiency 80% — your lowest in the last 3 nights"],
+      [{ eff: 0.78 }, [{ eff: 0.9 }, { eff: 0.95 }, { eff: 0.7 }, {}], "Sleep efficiency 78% — 7 points below your usual"],
     ];
     for (const [tonight, others, text] of cases) assert.equal(client(tonight, others)?.briefReason, text, JSON.stringify(tonight));
     setLocale("zh-Hans");
