@@ -13,7 +13,62 @@ const FALLBACK_DIAGNOSTICS = {
   algorithmVariant: "control",
 };
 
+// The whole fallback result: the single-night analysis of the zero sleep record, in Chinese.
+const ZERO_NIGHT_RESULT = {
+  date: "",
+  dataSource: "phone",
+  sourcePlatform: "phone_compile",
+  metrics: {
+    totalHours: 0,
+    solMin: null,
+    efficiencyPct: 0,
+    awakeningCount: 0,
+    qualityScore: 30,
+    qualityGrade: "veryPoor",
+    qualityLabel: "很差",
+    durationScore: 10,
+    deepSleepScore: null,
+    awakeningsScore: 100,
+    onsetScore: null,
+    efficiencyScore: null,
+    wasoMinutes: 0,
+    unmonitoredInSpanMinutes: 0,
+  },
+  snore: { count: 0, durationMin: 0, severity: "none" },
+  tags: ["睡得偏短"],
+  flags: { solHigh: false, efficiencyLow: false, durationShort: true, snoreSevere: false, wasoHigh: false },
+  adviceTopics: [],
+  stages: null,
+  phoneNote: "手机监测，无睡眠阶段数据",
+  segments: [],
+  monitoringCoverage: { totalMinutes: 0, unmonitoredMinutes: 0, unmonitoredRate: null, gaps: [] },
+  diagnostics: {
+    dataSource: "phone",
+    partialMinutes: 0,
+    confidence: "low",
+    fallbackReason: "invalid_input",
+    baselineSource: "universal_default",
+    baselineValue: 1e-8,
+    baselineEffectiveValue: 1e-8,
+    algorithmVersion: "38",
+    algorithmVariant: "control",
+  },
+};
+
 describe("compileNight fallback results", () => {
+  it("is exactly the zero night, field for field and in order", () => {
+    const expected = JSON.stringify(ZERO_NIGHT_RESULT);
+    for (const args of [[], [42], ["night"]]) {
+      assert.equal(JSON.stringify((compileNight as (...a: unknown[]) => unknown)(...args)), expected);
+    }
+    const noFrames = JSON.parse(expected);
+    noFrames.date = "2026-12-21";
+    noFrames.diagnostics.fallbackReason = "no_frames";
+    assert.equal(JSON.stringify(compileNight({ sessionStart: "2026-12-21T23:30:00+08:00" })), JSON.stringify(noFrames));
+    noFrames.date = "";
+    assert.equal(JSON.stringify(compileNight({})), JSON.stringify(noFrames));
+  });
+
   const cases: Array<[string, unknown[], string, string]> = [
     ["nothing", [], "invalid_input", ""],
     ["null", [null], "invalid_input", ""],
