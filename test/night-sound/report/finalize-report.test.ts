@@ -84,7 +84,7 @@ describe("finalizeNightSoundReport", () => {
   });
 
   it("applies the user's overrides: the last readable entry counts, unknown ids are ignored", () => {
-    const lines = [header(), ...seconds(range(0, 600), {}, { rms: 0.001 }).filter((s) => s.t >= T0 + 20000 || s.t < T0 + 10000),
+    const lines = [header(), ...seconds(range(0, 600), {}, { rms: 0.001 }).filter((s) => (s.t as number) >= T0 + 20000 || (s.t as number) < T0 + 10000),
       ...snoreAt(10), { type: "cand", id: "c1", tStart: T0 + 8000, tEnd: T0 + 22000 }];
     const config = { ...DEFAULT_CONFIG, verdict: { ...DEFAULT_CONFIG.verdict, quietMaxEvents: 0 } };
     const plain = finalize(lines, [], [], config).report;
@@ -119,7 +119,7 @@ describe("finalizeNightSoundReport", () => {
   it("judges the environment by the level outside the sleeper's own sounds", () => {
     const quietRoom = seconds(range(0, 120), {}, { rms: 0.001 });
     // Loud snoring over most of the night does not make the room loud.
-    const loudSnoring = [...quietRoom.filter((s) => s.t < T0 + 30000 || s.t >= T0 + 100000),
+    const loudSnoring = [...quietRoom.filter((s) => (s.t as number) < T0 + 30000 || (s.t as number) >= T0 + 100000),
       ...seconds(range(30, 99), { snoring: 0.7 }, { rms: 0.5 })];
     const dogs = (offsets: number[]) => offsets.flatMap((o) => seconds(range(o, o + 40), { dog_bark: 0.8 }, { rms: 0.001 }));
     const cases: Array<[string, unknown[], string]> = [

@@ -1,0 +1,155 @@
+// The `sound` command: reads one night's sound log (and optionally its sleep skeleton and the
+// user's attribution overrides), finalizes the night sound report, writes the report with its
+// clip disposition as JSON and prints a short account of the night's sounds in the log's local time.
+import { readFileSync } from "node:fs";
+import { basename, join } from "node:path";
+import { OptionSpec, parseArgs } from "./args";
+import { cliError, EXIT_FAILURE, EXIT_OK, isCliError, oneLine } from "./errors";
+import { jsonText, writeTextFile } from "./night-file";
+import { SnoreAnalyzer } from "../src/night-sound/index";
+import type { FinalizedNight } from "../src/night-sound/report/finalize-report";
+
+export interface SoundCommandIo {
+  stdout(s: string): void;
+  stderr(s: string): void;
+}
+
+export const SOUND_USAGE = "LOG.ndjson [--skeleton F] [--overrides F] [--out F]";
+
+const OPTIONS: OptionSpec[] = [
+  { name: "skeleton", value: "F", description: "sleep skeleton: JSON list of { minuteIndex, asleep }" },
+  { name: "overrides", value: "F", description: "attribution overrides: JSON list of { eventId, attribution }" },
+  { name: "out", value: "F", description: "write the report and disposition to F (default out/<name>.sound.json)" },
+];
+
+/** Most local times listed per event type in the account. */
+const TIMES_SHOWN = 12;
+
+function readText(path: string, what: string): string {
+  try {
+    return readFileSync(path, "utf8");
+  } catch (error) {
+    const code = (error as { code?: unknown }).code;
+    const why = code === "ENOENT" ? "no such file" : code === "EISDIR" ? "it is a directory" : code === "EACCES" ? "permission denied" : String(code || "unreadable");
+    throw cliError(`cannot read ${what} ${path}: ${why}`);
+  }
+}
+
+/** A JSON list from a file (skeleton or overrides); anything else is a usage error. */
+function readList(path: string, what: string): unknown[] {
+  const text = readText(path, what);
+  let value: unknown;
+  try {
+    value = JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
+  } catch (error) {
+    throw cliError(`${what} ${path} is not valid JSON: ${(error as Error).message.split("\n")[0]}`);
+  }
+  if (!Array.isArray(value)) throw cliError(`${what} ${path} does not hold a list`);
+  return value;
+}
+
+/** The log's name without its extension: "night.ndjson" gives "night". */
+export function logName(path: string): string {
+  const name = basename(path);
+  const dot = name.lastIndexOf(".");
+  return dot > 0 ? name.slice(0, dot) : name;
+}
+
+const pad = (n: number): string => String(n).padStart(2, "0");
+
+/** "23:05" at the log's offset from UTC; "--:--" for an unreadable time. */
+export function localClock(ms: number, tzOffsetMin: number): string {
+  const d = new Date(ms + tzOffsetMin * 60000);
+  if (!Number.isFinite(d.getTime())) return "--:--";
+  return `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`;
+}
+
+function offsetText(tzOffsetMin: number): string {
+  const sign = tzOffsetMin < 0 ? "-" : "+";
+  const abs = Math.abs(Math.round(tzOffsetMin));
+  return `UTC${sign}${pad(Math.floor(abs / 60))}:${pad(abs % 60)}`;
+}
+
+function durationText(seconds: number): string {
+  const total = Math.round(seconds);
+  const h = Math.floor(total / 3600);
+  const m = Math.floor((total % 3600) / 60);
+  const s = total % 60;
+  if (h > 0) return `${h} h ${m} min`;
+  if (m > 0) return `${m} min ${s} s`;
+  return `${s} s`;
+}
+
+/** The readable account of a finalized night. */
+export function soundAccount(night: FinalizedNight, tzOffsetMin: number, source: string, writtenTo: string, badLines: number): string[] {
+  const r = night.report;
+  const clock = (ms: number): string => localClock(ms, tzOffsetMin);
+  const lines = [`Night sounds of ${String(r.recordId)} (${source})`];
+  lines.push(r.sessionDuration > 0
+    ? `  recorded ${clock(r.startTime)}-${clock(r.endTime)} ${offsetText(tzOffsetMin)}, ${durationText(r.sessionDuration)}`
+    : "  no seconds of sound in the log");
+  if (badLines > 0) lines.push(`  ${badLines} line${badLines === 1 ? "" : "s"} of the log could not be read and ${badLines === 1 ? "was" : "were"} skipped`);
+  lines.push(`  snoring: ${r.totalEvents} event${r.totalEvents === 1 ? "" : "s"}, ${durationText(r.totalDuration)} of sound, ` +
+    `${r.snoreRate} per hour; level ${r.averageDecibels} average, ${r.peakDecibels} peak`);
+
+  const groups = new Map<string, string[]>();
+  r.events.forEach((e) => {
+    const kind = e.type === "environment"
+      ? `environment (${e.label ?? "ambient"})`
+      : e.attribution === "self" ? e.type : `${e.type} (environment)`;
+    const times = groups.get(kind) ?? [];
+    times.push(clock(e.startTime));
+    groups.set(kind, times);
+  });
+  if (groups.size === 0) lines.push("  events: none");
+  else lines.push("  events:");
+  groups.forEach((times, kind) => {
+    const shown = times.slice(0, TIMES_SHOWN).join(" ");
+    const more = times.length > TIMES_SHOWN ? ` +${times.length - TIMES_SHOWN} more` : "";
+    lines.push(`    ${kind}: ${times.length} at ${shown}${more}`);
+  });
+
+  const scape = r.soundscape;
+  if (scape === null) lines.push("  soundscape: none");
+  else {
+    const bed = scape.bed.map((b) => `${b.label} ${Math.round(b.coverage * 100)} %${b.faint ? " (faint)" : ""}`).join(", ") || "none";
+    const fg = scape.foreground.map((f) => `${f.token} ${f.count}`).join(", ") || "none";
+    lines.push(`  soundscape: ${scape.verdict}; bed ${bed}; own sounds ${fg}${scape.speechPresent ? "; voices in the room" : ""}`);
+    if (scape.maskedHints.length > 0) lines.push(`    may have been masked: ${scape.maskedHints.join(", ")}`);
+  }
+  lines.push(`  environment: ${r.environmentVerdict}`);
+  lines.push(`  clips: ${night.disposition.promote.length} kept, ${night.disposition.discard.length} candidate${night.disposition.discard.length === 1 ? "" : "s"} to discard`);
+  lines.push(`  report written to ${writtenTo}`);
+  return lines;
+}
+
+/** Runs `vellomir-brain sound ...` (the arguments after the command name) and returns the exit code. */
+export function runSoundCommand(args: string[], io: SoundCommandIo): number {
+  try {
+    const parsed = parseArgs(args, OPTIONS);
+    if (parsed.positionals.length !== 1) {
+      throw cliError(parsed.positionals.length === 0 ? `needs a LOG.ndjson file (usage: sound ${SOUND_USAGE})` : `takes one LOG.ndjson file, got ${parsed.positionals.length}`);
+    }
+    const logPath = parsed.positionals[0] as string;
+    const text = readText(logPath, "sound log");
+    const skeleton = typeof parsed.options.skeleton === "string" ? readList(parsed.options.skeleton, "skeleton") : [];
+    const overrides = typeof parsed.options.overrides === "string" ? readList(parsed.options.overrides, "overrides") : [];
+    const { lines, badLines } = SnoreAnalyzer.parseNDJSON(text);
+    if (!lines.some((l) => l !== null && typeof l === "object" && !Array.isArray(l))) {
+      throw cliError(`${logPath} is not a sound log: no line holds a JSON record`);
+    }
+    const features = SnoreAnalyzer.extractSoundFeatures(lines);
+    const night = SnoreAnalyzer.finalizeNightSoundReport(features, skeleton, overrides);
+    const out = typeof parsed.options.out === "string" ? parsed.options.out : join("out", `${logName(logPath)}.sound.json`);
+    writeTextFile(out, jsonText(night));
+    io.stdout(`${soundAccount(night, features.working.tzOffsetMin, basename(logPath), out, badLines).join("\n")}\n`);
+    return EXIT_OK;
+  } catch (error) {
+    if (isCliError(error)) {
+      io.stderr(`vellomir-brain sound: ${error.message}\n`);
+      return error.exitCode;
+    }
+    io.stderr(`vellomir-brain sound: ${oneLine(error)}\n`);
+    return EXIT_FAILURE;
+  }
+}
