@@ -4,7 +4,7 @@
 //  - dist/: the Node entry (ESM) with type declarations, and the command-line tool.
 import { build } from "esbuild";
 import { execFileSync } from "node:child_process";
-import { existsSync, readFileSync, rmSync, writeFileSync, chmodSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync, chmodSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -69,6 +69,28 @@ async function buildNodeEntries() {
   rmSync(at("dist/types"), { recursive: true, force: true });
   execFileSync(process.execPath, [at("node_modules/typescript/bin/tsc"), "-p", at("tsconfig.json"), "--noEmit", "false",
     "--declaration", "--emitDeclarationOnly", "--outDir", at("dist/types")], { stdio: "inherit" });
+  addDeclarationExtensions(at("dist/types"));
+}
+
+// The sources import without file extensions (the bundler resolves them); Node's ESM resolution,
+// which TypeScript applies to consumers' "nodenext" builds, needs them spelled out.
+function addDeclarationExtensions(dir) {
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) {
+      addDeclarationExtensions(path);
+      continue;
+    }
+    if (!name.endsWith(".d.ts")) continue;
+    const text = readFileSync(path, "utf8").replace(/(from |import\()"(\.{1,2}\/[^"]*)"/g, (whole, lead, spec) => {
+      if (/\.(js|json)$/.test(spec)) return whole;
+      const base = join(dirname(path), spec);
+      if (existsSync(`${base}.d.ts`)) return `${lead}"${spec}.js"`;
+      if (existsSync(join(base, "index.d.ts"))) return `${lead}"${spec}/index.js"`;
+      return whole;
+    });
+    writeFileSync(path, text);
+  }
 }
 
 for (const lib of hostLibraries) {
