@@ -16,7 +16,7 @@ export interface SoundCommandIo {
 
 export const SOUND_USAGE = "LOG.ndjson [--skeleton F] [--overrides F] [--out F]";
 
-const OPTIONS: OptionSpec[] = [
+export const SOUND_OPTIONS: OptionSpec[] = [
   { name: "skeleton", value: "F", description: "sleep skeleton: JSON list of { minuteIndex, asleep }" },
   { name: "overrides", value: "F", description: "attribution overrides: JSON list of { eventId, attribution }" },
   { name: "out", value: "F", description: "write the report and disposition to F (default out/<name>.sound.json)" },
@@ -126,7 +126,7 @@ export function soundAccount(night: FinalizedNight, tzOffsetMin: number, source:
 /** Runs `vellomir-brain sound ...` (the arguments after the command name) and returns the exit code. */
 export function runSoundCommand(args: string[], io: SoundCommandIo): number {
   try {
-    const parsed = parseArgs(args, OPTIONS);
+    const parsed = parseArgs(args, SOUND_OPTIONS);
     if (parsed.positionals.length !== 1) {
       throw cliError(parsed.positionals.length === 0 ? `needs a LOG.ndjson file (usage: sound ${SOUND_USAGE})` : `takes one LOG.ndjson file, got ${parsed.positionals.length}`);
     }
