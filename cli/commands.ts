@@ -7,6 +7,7 @@ import { OptionSpec, ParsedArgs } from "./args";
 import { applySettings, compile, settingsFrom } from "./engine";
 import { cliError, EXIT_OK } from "./errors";
 import { jsonText, readNightFile, writeTextFile } from "./night-file";
+import { runSound, SOUND_OPTIONS, SOUND_USAGE } from "./sound-command";
 import { nightDate, summaryLines } from "./summary";
 
 export interface CliIo {
@@ -78,7 +79,16 @@ const summaryCommand: CliCommand = {
   },
 };
 
-export const COMMANDS: CliCommand[] = [compileCommand, summaryCommand];
+const soundCommand: CliCommand = {
+  name: "sound",
+  usage: SOUND_USAGE,
+  description: "finalize a night's sound log into its night sound report and clip disposition (JSON), " +
+    "and print an account of the night's sounds",
+  options: SOUND_OPTIONS,
+  run: runSound,
+};
+
+export const COMMANDS: CliCommand[] = [compileCommand, summaryCommand, soundCommand];
 
 export function findCommand(name: string): CliCommand | undefined {
   return COMMANDS.find((c) => c.name === name);

@@ -3,16 +3,13 @@
 // clip disposition as JSON and prints a short account of the night's sounds in the log's local time.
 import { readFileSync } from "node:fs";
 import { basename, join } from "node:path";
-import { OptionSpec, parseArgs } from "./args";
-import { cliError, EXIT_FAILURE, EXIT_OK, isCliError, oneLine } from "./errors";
+import { OptionSpec, ParsedArgs } from "./args";
+import type { CliIo } from "./commands";
+import { cliError, EXIT_OK } from "./errors";
 import { jsonText, writeTextFile } from "./night-file";
 import { SnoreAnalyzer } from "../src/night-sound/index";
 import type { FinalizedNight } from "../src/night-sound/report/finalize-report";
 
-export interface SoundCommandIo {
-  stdout(s: string): void;
-  stderr(s: string): void;
-}
 
 export const SOUND_USAGE = "LOG.ndjson [--skeleton F] [--overrides F] [--out F]";
 
@@ -123,33 +120,23 @@ export function soundAccount(night: FinalizedNight, tzOffsetMin: number, source:
   return lines;
 }
 
-/** Runs `vellomir-brain sound ...` (the arguments after the command name) and returns the exit code. */
-export function runSoundCommand(args: string[], io: SoundCommandIo): number {
-  try {
-    const parsed = parseArgs(args, SOUND_OPTIONS);
-    if (parsed.positionals.length !== 1) {
-      throw cliError(parsed.positionals.length === 0 ? `needs a LOG.ndjson file (usage: sound ${SOUND_USAGE})` : `takes one LOG.ndjson file, got ${parsed.positionals.length}`);
-    }
-    const logPath = parsed.positionals[0] as string;
-    const text = readText(logPath, "sound log");
-    const skeleton = typeof parsed.options.skeleton === "string" ? readList(parsed.options.skeleton, "skeleton") : [];
-    const overrides = typeof parsed.options.overrides === "string" ? readList(parsed.options.overrides, "overrides") : [];
-    const { lines, badLines } = SnoreAnalyzer.parseNDJSON(text);
-    if (!lines.some((l) => l !== null && typeof l === "object" && !Array.isArray(l))) {
-      throw cliError(`${logPath} is not a sound log: no line holds a JSON record`);
-    }
-    const features = SnoreAnalyzer.extractSoundFeatures(lines);
-    const night = SnoreAnalyzer.finalizeNightSoundReport(features, skeleton, overrides);
-    const out = typeof parsed.options.out === "string" ? parsed.options.out : join("out", `${logName(logPath)}.sound.json`);
-    writeTextFile(out, jsonText(night));
-    io.stdout(`${soundAccount(night, features.working.tzOffsetMin, basename(logPath), out, badLines).join("\n")}\n`);
-    return EXIT_OK;
-  } catch (error) {
-    if (isCliError(error)) {
-      io.stderr(`vellomir-brain sound: ${error.message}\n`);
-      return error.exitCode;
-    }
-    io.stderr(`vellomir-brain sound: ${oneLine(error)}\n`);
-    return EXIT_FAILURE;
+/** The `sound` command's work on its parsed arguments; usage and input problems throw CLI errors. */
+export function runSound(parsed: ParsedArgs, io: CliIo): number {
+  if (parsed.positionals.length !== 1) {
+    throw cliError(parsed.positionals.length === 0 ? `needs a LOG.ndjson file (usage: sound ${SOUND_USAGE})` : `takes one LOG.ndjson file, got ${parsed.positionals.length}`);
   }
+  const logPath = parsed.positionals[0] as string;
+  const text = readText(logPath, "sound log");
+  const skeleton = typeof parsed.options.skeleton === "string" ? readList(parsed.options.skeleton, "skeleton") : [];
+  const overrides = typeof parsed.options.overrides === "string" ? readList(parsed.options.overrides, "overrides") : [];
+  const { lines, badLines } = SnoreAnalyzer.parseNDJSON(text);
+  if (!lines.some((l) => l !== null && typeof l === "object" && !Array.isArray(l))) {
+    throw cliError(`${logPath} is not a sound log: no line holds a JSON record`);
+  }
+  const features = SnoreAnalyzer.extractSoundFeatures(lines);
+  const night = SnoreAnalyzer.finalizeNightSoundReport(features, skeleton, overrides);
+  const out = typeof parsed.options.out === "string" ? parsed.options.out : join("out", `${logName(logPath)}.sound.json`);
+  writeTextFile(out, jsonText(night));
+  io.out(`${soundAccount(night, features.working.tzOffsetMin, basename(logPath), out, badLines).join("\n")}\n`);
+  return EXIT_OK;
 }

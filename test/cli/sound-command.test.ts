@@ -3,7 +3,8 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "no
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, describe, it } from "node:test";
-import { localClock, logName, runSoundCommand } from "../../cli/sound-command";
+import { runCli } from "../../cli/run-cli";
+import { localClock, logName } from "../../cli/sound-command";
 import { SnoreAnalyzer } from "../../src/night-sound/index";
 import { generateSoundLog } from "../../tools/generate/sound-log";
 
@@ -20,7 +21,7 @@ function file(name: string, text: string): string {
 function run(args: string[]): { code: number; out: string; err: string } {
   let out = "";
   let err = "";
-  const code = runSoundCommand(args, { stdout: (s) => (out += s), stderr: (s) => (err += s) });
+  const code = runCli(["sound", ...args], { out: (s) => (out += s), err: (s) => (err += s) });
   return { code, out, err };
 }
 

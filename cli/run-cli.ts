@@ -1,0 +1,42 @@
+// Runs the command line: picks the command from the table, parses its options and runs it.
+// Failures print one line on stderr and give the exit code; no stack traces.
+import { parseArgs } from "./args";
+import { COMMANDS, CliIo, findCommand, HELP_OPTION, usageText } from "./commands";
+import { EXIT_FAILURE, EXIT_OK, EXIT_USAGE, isCliError, oneLine } from "./errors";
+
+const PROGRAM = "vellomir-brain";
+
+/** Runs the command line and returns its exit code. */
+export function runCli(argv: readonly string[], io: CliIo): number {
+  const [name, ...rest] = argv;
+  if (name === undefined) {
+    io.err(usageText());
+    return EXIT_USAGE;
+  }
+  if (name === "--help" || name === "-h" || name === "help") {
+    const command = rest[0] === undefined ? undefined : findCommand(rest[0]);
+    io.out(usageText(command));
+    return EXIT_OK;
+  }
+  const command = findCommand(name);
+  if (!command) {
+    const known = COMMANDS.map((c) => c.name).join(", ");
+    io.err(`${PROGRAM}: ${name.startsWith("-") ? `unknown option ${name}` : `unknown command ${name}`} (commands: ${known}; see --help)\n`);
+    return EXIT_USAGE;
+  }
+  try {
+    const args = parseArgs(rest, [...command.options, HELP_OPTION, { name: "h", description: "" }]);
+    if (args.options.help === true || args.options.h === true) {
+      io.out(usageText(command));
+      return EXIT_OK;
+    }
+    return command.run(args, io);
+  } catch (error) {
+    if (isCliError(error)) {
+      io.err(`${PROGRAM} ${command.name}: ${error.message}\n`);
+      return error.exitCode;
+    }
+    io.err(`${PROGRAM} ${command.name}: ${oneLine(error)}\n`);
+    return EXIT_FAILURE;
+  }
+}
