@@ -5,6 +5,8 @@ import { BUNDLES, EngineCall, LibraryName, runEverywhere } from "./engines";
 import { sleepAnalyzerCorpus, snoreAnalyzerCorpus } from "./corpus";
 import { generateSoundLog } from "../../tools/generate/sound-log";
 import { SleepAnalyzer } from "../../src/index";
+import { SnoreAnalyzer } from "../../src/night-sound/index";
+import { readFileSync } from "node:fs";
 
 const SLEEP_ANALYZER_MEMBERS = [
   "VERSION", "setLocale", "setIs24Hour", "setTranslations", "analyzeSingleNight", "analyzeSingleNightForClient",
@@ -68,9 +70,20 @@ describe("SnoreAnalyzer bundle", () => {
     ];
     const calls = snoreAnalyzerCorpus(logs);
     // Extract features from each parsed log inside the engine, so the parse result feeds the extraction.
+    const skeleton = JSON.parse(readFileSync(new URL("../../demo/demo-night.skeleton.json", import.meta.url), "utf8"));
     for (const [name, log] of logs) {
-      calls.push({ name: `features ${name}`, library: "SnoreAnalyzer", member: "extractSoundFeatures", args: [parseLines(log)] });
+      const lines = parseLines(log);
+      calls.push({ name: `features ${name}`, library: "SnoreAnalyzer", member: "extractSoundFeatures", args: [lines] });
+      // The report and summary from features made in Node, as the host would hand stored features back.
+      const features = JSON.parse(JSON.stringify(SnoreAnalyzer.extractSoundFeatures(lines)));
+      const night = SnoreAnalyzer.finalizeNightSoundReport(features, skeleton, []);
+      const overrides = night.report.events.slice(0, 2).map((e: { id: string }) => ({ eventId: e.id, attribution: "environment" }));
+      calls.push({ name: `report ${name}`, library: "SnoreAnalyzer", member: "finalizeNightSoundReport", args: [features, skeleton, overrides] });
+      calls.push({ name: `report without skeleton ${name}`, library: "SnoreAnalyzer", member: "finalizeNightSoundReport", args: [features] });
+      calls.push({ name: `summary ${name}`, library: "SnoreAnalyzer", member: "summarizeNightSounds", args: [[JSON.parse(JSON.stringify(night.report))], { tzOffsetMin: 480 }] });
     }
+    calls.push({ name: "report garbage", library: "SnoreAnalyzer", member: "finalizeNightSoundReport", args: [{ working: 5 }, [null, { minuteIndex: "x" }], [7]] });
+    calls.push({ name: "summary garbage", library: "SnoreAnalyzer", member: "summarizeNightSounds", args: [[null, { events: [{ startTime: 1e308 }] }]] });
     const { results } = sameEverywhere("SnoreAnalyzer", calls) as unknown as { results: Array<{ error?: string }> };
     assert.deepEqual(results.filter((r) => r.error), []);
   });

@@ -15,7 +15,7 @@ describe("the Node entry of the built package", () => {
     const sound = await import("vellomir-brain/night-sound");
     assert.deepEqual(Object.keys(sleep.SleepAnalyzer), Object.keys(SleepAnalyzer));
     assert.deepEqual(Object.keys(sound.SnoreAnalyzer), Object.keys(SnoreAnalyzer));
-    assert.equal(sleep.SleepAnalyzer.compileNight().diagnostics.fallbackReason, "invalid_input");
+    assert.equal((sleep.SleepAnalyzer.compileNight().diagnostics as { fallbackReason: string }).fallbackReason, "invalid_input");
   });
 
   it("carries type declarations for both entries", () => {
