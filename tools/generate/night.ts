@@ -155,7 +155,11 @@ function planNight(rand: Random, total: number): { kinds: MinuteKind[]; truth: O
   for (let cycle = 0; cycleStart < finalWakeMinute; cycle++) {
     const length = intBetween(rand, 80, 110);
     const leadIn = intBetween(rand, 8, 18);
-    const deep = cycle < 2 ? intBetween(rand, 35, 50) : cycle < 4 ? intBetween(rand, 18, 30) : intBetween(rand, 5, 15);
+    // Past the sixth cycle (only recordings longer than a night get there) the quiet stretches
+    // grow again, so that a long recording keeps a share of quiet sleep and its floor stays
+    // identifiable; the draws are the same, so nights of up to eight hours are unchanged.
+    const deep =
+      cycle < 2 ? intBetween(rand, 35, 50) : cycle < 4 ? intBetween(rand, 18, 30) : cycle < 6 ? intBetween(rand, 5, 15) : intBetween(rand, 30, 45);
     fill(cycleStart, cycleStart + leadIn, "light");
     fill(cycleStart + leadIn, Math.min(finalWakeMinute, cycleStart + leadIn + deep), "deep");
     fill(cycleStart + leadIn + deep, Math.min(finalWakeMinute, cycleStart + length), "light");
