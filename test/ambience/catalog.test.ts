@@ -14,8 +14,14 @@ const manifest = catalog.packageManifest;
 const ASSET_DIR = ROOT + "ambience/assets/";
 
 const LOCALES = ["ar", "de", "en", "es", "fr", "id", "it", "ja", "ko", "pt-BR", "vi", "zh-Hans", "zh-Hant"];
-/** Locales written in a non-Latin script: a plain-ASCII text there is an untranslated copy. */
-const NON_LATIN = ["ar", "ja", "ko", "zh-Hans", "zh-Hant"];
+/** The script each non-Latin locale is written in: a text without it is a copy or sits in the wrong locale. */
+const SCRIPTS: Record<string, RegExp> = {
+  ar: /[\u0600-\u06ff]/,
+  ja: /[\u3040-\u30ff\u4e00-\u9fff]/,
+  ko: /[\uac00-\ud7a3]/,
+  "zh-Hans": /[\u4e00-\u9fff]/,
+  "zh-Hant": /[\u4e00-\u9fff]/,
+};
 
 // id, "en" name, "en" details, titleKey, detailKey, legacyResourceID, legacyPictureID, sourceResourceID
 const SCENES: string[][] = [
@@ -205,7 +211,9 @@ function assertLocalized(texts: any, where: string): void {
   for (const locale of LOCALES) {
     const text = texts[locale];
     assert.ok(typeof text === "string" && text.length > 0 && text.trim() === text, `${where} ${locale}: a trimmed text`);
-    if (NON_LATIN.includes(locale)) assert.match(text, /[^\x00-\x7f]/, `${where} ${locale}: translated, not copied`);
+    const script = SCRIPTS[locale];
+    if (script) assert.match(text, script, `${where} ${locale}: written in the locale's script`);
+    else if (locale !== "en") assert.notEqual(text.toLowerCase(), texts.en.toLowerCase(), `${where} ${locale}: translated, not copied`);
   }
 }
 
