@@ -460,31 +460,66 @@ function setOwn(target: AnyRecord, key: string, value: unknown): void {
   Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
 }
 
+/** One list or record being copied: its source, its copy, its keys (none for a list) and the next position. */
+interface CopyFrame {
+  source: AnyRecord | unknown[];
+  target: AnyRecord | unknown[];
+  keys: string[] | null;
+  next: number;
+}
+
+function openFrame(source: AnyRecord | unknown[]): CopyFrame {
+  const list = Array.isArray(source);
+  return {
+    source,
+    target: list ? new Array((source as unknown[]).length) : {},
+    keys: list ? null : Object.keys(source),
+    next: 0,
+  };
+}
+
 /**
- * Copies lists and records all the way down; a list or record met again inside itself (a
- * cycle) is cut to an empty one so the copy always ends.
+ * Copies lists and records all the way down. The walk keeps its own stack rather than recursing,
+ * so a host's list nested thousands of levels deep is copied instead of exhausting the call stack;
+ * a list or record met again inside itself (a cycle) is cut to an empty one so the copy always ends.
  */
-function copyDeep(value: unknown, open: unknown[]): unknown {
+function copyDeep(value: unknown): unknown {
   if (value === null || typeof value !== "object") return value;
-  if (open.indexOf(value) >= 0) return Array.isArray(value) ? [] : {};
-  open.push(value);
-  let out: unknown;
-  if (Array.isArray(value)) {
-    const list: unknown[] = new Array(value.length);
-    for (let i = 0; i < value.length; i += 1) list[i] = copyDeep(value[i], open);
-    out = list;
-  } else {
-    const record: AnyRecord = {};
-    for (const key of Object.keys(value)) setOwn(record, key, copyDeep((value as AnyRecord)[key], open));
-    out = record;
+  const root = openFrame(value as AnyRecord | unknown[]);
+  const onPath = new Set<unknown>([value]);
+  const stack: CopyFrame[] = [root];
+  while (stack.length > 0) {
+    const frame = stack[stack.length - 1];
+    const size = frame.keys ? frame.keys.length : (frame.source as unknown[]).length;
+    if (frame.next >= size) {
+      onPath.delete(frame.source);
+      stack.pop();
+      continue;
+    }
+    const position = frame.next;
+    frame.next += 1;
+    const key = frame.keys ? frame.keys[position] : position;
+    const item = (frame.source as AnyRecord)[key as string];
+    let copy: unknown = item;
+    if (item !== null && typeof item === "object") {
+      if (onPath.has(item)) {
+        copy = Array.isArray(item) ? [] : {};
+      } else {
+        const child = openFrame(item as AnyRecord | unknown[]);
+        onPath.add(item);
+        stack.push(child);
+        copy = child.target;
+      }
+    }
+    if (frame.keys) setOwn(frame.target as AnyRecord, key as string, copy);
+    else (frame.target as unknown[])[position] = copy;
   }
-  open.pop();
-  return out;
+  return root.target;
 }
 
 /** A copy of one value: a list or a record is copied with everything inside it; anything else is itself. */
 export function cloneValue<T>(value: T): T {
-  return copyDeep(value, []) as T;
+  return copyDeep(value) as T;
 }
 
 /** Reads an own key of a record; inherited keys count as absent. */

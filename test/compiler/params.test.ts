@@ -21,51 +21,86 @@ function shape(value: unknown, path = ""): string[] {
   return [`${path}:${typeof value}`];
 }
 
-/** Sections and their keys, in table order, as the stage owning each section lists them. */
-const SECTION_KEYS: Array<[string, string[]]> = [
-  ["baseline", ["universalDefault", "universalDefaultRecorder", "priorMinEntries", "priorMaxFloorSpread",
-    "minSessionMinutes", "degenerateRatio", "profileEnabled", "profileTailQuantile", "profileTailSpreadRatio",
-    "profileMinFloorMultiplier", "profileCliffQuantile", "profileCliffMinRatio", "profileCliffMinFloorMultiplier"]],
-  ["frameEvidence", ["enabled", "minFrames", "minSampleCount", "minCoveredSubWindow", "minCoverageRatio",
-    "minObservedRatio", "topTailFraction"]],
-  ["activitySignal", ["requirePerNightBaseline", "maxCount", "activeSubWindowFullCount", "activeSubWindowWeight",
-    "motionDeltaQuiet", "motionDeltaActive", "motionDeltaMaxWeight", "gyroQuiet", "gyroActive", "orientationQuiet",
-    "orientationActive"]],
-  ["coleKripke", ["threshold", "baselineMultAsleep", "confidenceFloor", "weights"]],
-  ["staging", ["useSequential", "deepThreshold", "minDeepRunMinutes", "adaptiveEnabled", "adaptiveMinAsleepMinutes",
-    "adaptiveSilhouetteMin", "adaptiveMinClusterMinutes", "adaptiveMinT1", "adaptiveMinT2Ratio"]],
-  ["postProcess", ["minStageLen", "medianWindow", "transitionPadMin", "minDepthRunMinutes"]],
-  ["eventFusion", ["screenUnlockCluster", "screenUnlockWindowMin", "awakeActivities"]],
-  ["finalWakeCleanup", ["enabled", "minLateFraction", "minLateMinute", "minUserAwakeRunMinutes",
-    "shortAsleepIslandMaxMinutes", "reboundAsleepMinMinutes", "cleanupConfidence"]],
-  ["anchorRelativeCleanup", ["enabled"]],
-  ["preOnsetIslands", ["enabled", "anchorRunMin", "islandMaxMin", "gapPruneMin", "gapIslandMaxMin"]],
-  ["sleepWindow", ["enabled", "minSessionMinutes", "minCandidateMinutes", "minBoundaryLandmarks",
-    "sparseLandmarkScale", "minScoreMargin", "windowConfidence", "excludedConfidence", "multiWindow",
-    "minSecondaryWindowMinutes", "secondaryWindowMinScoreRatio", "maxWindows", "mergeAcrossSensorLandmark",
-    "awakeActivities", "topTailFraction", "landmarkStrengths", "islandPruning"]],
-  ["stagingIdentifiability", ["observabilityLimitedEntropy", "observabilityLimitedStillFraction",
-    "maxUnmonitoredRate", "minObservedMinutes", "lowCoverageThreshold", "mediumEntropyThreshold"]],
-  ["evidenceGuardrails", ["enabled", "coverageDiscountThreshold", "coverageDiscountFactor", "handlingVetoDeepFloor",
-    "disturbanceVetoDeepFloor"]],
-  ["wearableCompare", ["minCoverageForComparison", "maxDisagreementSamples"]],
-  ["stageEvidence", ["minStageRankMinutes", "boundaryHorizonMin", "awakeProximityMinutes",
-    "placeholderProximityMinutes", "rollingWindow"]],
-  ["sequentialStaging", ["emissionWeights", "transitionMatrix", "initPrior", "deepEntryCost", "sustainedQuietBonus",
-    "sustainedQuietFloor", "minDeepDuration", "shortDeepPenalty", "durationV2Enabled", "shadowVariant",
-    "shadowVariantEnabled", "posteriorLowThreshold", "marginLowThreshold"]],
-];
+const AWAKE_ACTIVITIES = ["walking", "running", "cycling", "automotive"];
+
+/** Every section, key and default, in table order, as the stage owning each section documents them. */
+const DOCUMENTED: Record<string, AnyRecord> = {
+  baseline: {
+    universalDefault: 1e-8, universalDefaultRecorder: 1e-10, priorMinEntries: 3, priorMaxFloorSpread: 100,
+    minSessionMinutes: 180, degenerateRatio: 2, profileEnabled: true, profileTailQuantile: 0.9,
+    profileTailSpreadRatio: 20, profileMinFloorMultiplier: 100, profileCliffQuantile: 0.99, profileCliffMinRatio: 100,
+    profileCliffMinFloorMultiplier: 1000,
+  },
+  frameEvidence: {
+    enabled: true, minFrames: 30, minSampleCount: 20, minCoveredSubWindow: 3, minCoverageRatio: 0.5,
+    minObservedRatio: 0.3, topTailFraction: 0.99,
+  },
+  activitySignal: {
+    requirePerNightBaseline: true, maxCount: 220, activeSubWindowFullCount: 4, activeSubWindowWeight: 0.5,
+    motionDeltaQuiet: 0.01, motionDeltaActive: 0.05, motionDeltaMaxWeight: 0.25, gyroQuiet: 0.8, gyroActive: 3,
+    orientationQuiet: 0.8, orientationActive: 2,
+  },
+  coleKripke: {
+    threshold: 1, baselineMultAsleep: 3, confidenceFloor: 0.1,
+    weights: { scale: 0.0033, lag: [1.06, 0.54, 0.58, 0.76], current: 2.3, lead: [0.74, 0.67] },
+  },
+  staging: {
+    useSequential: true, deepThreshold: 0.1, minDeepRunMinutes: 3, adaptiveEnabled: true, adaptiveMinAsleepMinutes: 90,
+    adaptiveSilhouetteMin: 0.5, adaptiveMinClusterMinutes: 5, adaptiveMinT1: 2, adaptiveMinT2Ratio: 3,
+  },
+  postProcess: { minStageLen: 3, medianWindow: 3, transitionPadMin: 1, minDepthRunMinutes: 5 },
+  eventFusion: { screenUnlockCluster: 2, screenUnlockWindowMin: 10, awakeActivities: AWAKE_ACTIVITIES },
+  finalWakeCleanup: {
+    enabled: true, minLateFraction: 0.5, minLateMinute: 180, minUserAwakeRunMinutes: 15,
+    shortAsleepIslandMaxMinutes: 15, reboundAsleepMinMinutes: 30, cleanupConfidence: 0.2,
+  },
+  anchorRelativeCleanup: { enabled: true },
+  preOnsetIslands: { enabled: true, anchorRunMin: 30, islandMaxMin: 20, gapPruneMin: 60, gapIslandMaxMin: 45 },
+  sleepWindow: {
+    enabled: true, minSessionMinutes: 180, minCandidateMinutes: 180, minBoundaryLandmarks: 2, sparseLandmarkScale: 2,
+    minScoreMargin: 0.05, windowConfidence: 0.5, excludedConfidence: 0.2, multiWindow: { enabled: true },
+    minSecondaryWindowMinutes: 30, secondaryWindowMinScoreRatio: 0.6, maxWindows: 4, mergeAcrossSensorLandmark: false,
+    awakeActivities: AWAKE_ACTIVITIES, topTailFraction: 0.99,
+    landmarkStrengths: {
+      screenUnlock: 2, appForeground: 1.8, stopSleep: 2, activityType_motion: 1.5, posture_change: 1, gyro_burst: 0.9,
+      motionBurst: 0.7, top_tail_motionDelta: 0.7, top_tail_subVariance: 0.5, coverage_break: 0.4,
+    },
+    islandPruning: { enabled: false, shortAsleepMaxMinutes: 15, reboundAsleepMinMinutes: 30 },
+  },
+  stagingIdentifiability: {
+    observabilityLimitedEntropy: 0.2, observabilityLimitedStillFraction: 0.6, maxUnmonitoredRate: 0.4,
+    minObservedMinutes: 60, lowCoverageThreshold: 0.5, mediumEntropyThreshold: 0.4,
+  },
+  evidenceGuardrails: {
+    enabled: true, coverageDiscountThreshold: 0.5, coverageDiscountFactor: 0.5, handlingVetoDeepFloor: 0.85,
+    disturbanceVetoDeepFloor: 0.85,
+  },
+  wearableCompare: { minCoverageForComparison: 0.2, maxDisagreementSamples: 20 },
+  stageEvidence: {
+    minStageRankMinutes: 30, boundaryHorizonMin: 30, awakeProximityMinutes: 5, placeholderProximityMinutes: 2,
+    rollingWindow: 7,
+  },
+  sequentialStaging: {
+    emissionWeights: {
+      beta_d0: 0.5, beta_d_quiet: 4, beta_d_disturb: 3.5, beta_d_artifact: 2.5, beta_d_phase: 0, beta_l0: -2,
+      beta_l_disturb: 3.5, beta_l_boundary: 2, beta_l_quiet: 3, coreBias: 0.1,
+    },
+    transitionMatrix: [[0.95, 0.04, 0.01], [0.05, 0.85, 0.1], [0.05, 0.3, 0.65]],
+    initPrior: [0.1, 0.5, 0.4],
+    deepEntryCost: 0, sustainedQuietBonus: 0.5, sustainedQuietFloor: 0.7, minDeepDuration: 5, shortDeepPenalty: 0,
+    durationV2Enabled: false, shadowVariant: "staging_hmm_v2_shadow", shadowVariantEnabled: false,
+    posteriorLowThreshold: 0.55, marginLowThreshold: 0.1,
+  },
+};
+
+/** Sections and their keys, in table order. */
+const SECTION_KEYS: Array<[string, string[]]> = Object.keys(DOCUMENTED).map((s) => [s, Object.keys(DOCUMENTED[s])]);
 
 /** Nested records and their keys. */
-const NESTED_KEYS: Array<[string, string, string[]]> = [
-  ["coleKripke", "weights", ["scale", "lag", "current", "lead"]],
-  ["sleepWindow", "multiWindow", ["enabled"]],
-  ["sleepWindow", "landmarkStrengths", ["screenUnlock", "appForeground", "stopSleep", "activityType_motion",
-    "posture_change", "gyro_burst", "motionBurst", "top_tail_motionDelta", "top_tail_subVariance", "coverage_break"]],
-  ["sleepWindow", "islandPruning", ["enabled", "shortAsleepMaxMinutes", "reboundAsleepMinMinutes"]],
-  ["sequentialStaging", "emissionWeights", ["beta_d0", "beta_d_quiet", "beta_d_disturb", "beta_d_artifact",
-    "beta_d_phase", "beta_l0", "beta_l_disturb", "beta_l_boundary", "beta_l_quiet", "coreBias"]],
-];
+const NESTED_KEYS: Array<[string, string, string[]]> = Object.keys(DOCUMENTED).flatMap((s) =>
+  Object.keys(DOCUMENTED[s])
+    .filter((k) => isRecord(DOCUMENTED[s][k]))
+    .map((k): [string, string, string[]] => [s, k, Object.keys(DOCUMENTED[s][k] as AnyRecord)]));
 
 describe("the default table", () => {
   it("holds the sixteen sections in order, each with exactly its stage's keys", () => {
@@ -75,6 +110,12 @@ describe("the default table", () => {
     for (const [section, nested, keys] of NESTED_KEYS) {
       assert.deepEqual(Object.keys(table[section][nested] as AnyRecord), keys, `${section}.${nested}`);
     }
+  });
+
+  it("holds exactly the documented default, of the documented kind, at every key", () => {
+    assert.equal(NESTED_KEYS.length, 5);
+    assert.deepEqual(DEFAULT_PARAMS, DOCUMENTED);
+    assert.deepEqual(shape(DEFAULT_PARAMS), shape(DOCUMENTED));
   });
 
   it("holds no null or non-finite value, and the lists and kinds the stages expect", () => {
@@ -245,6 +286,21 @@ describe("copies and checks", () => {
     assert.deepEqual(cloneValue(cyclic), [1, []]);
     const merged = mergeAlgorithmParams({ sequentialStaging: { initPrior: cyclic } });
     assert.deepEqual(merged.sequentialStaging.initPrior, [1, []]);
+  });
+
+  it("copies an override list nested far deeper than the call stack reaches", () => {
+    const depth = 100000;
+    const deep = JSON.parse("[".repeat(depth) + "{\"a\":[7]}" + "]".repeat(depth));
+    const merged = mergeAlgorithmParams({ sequentialStaging: { transitionMatrix: deep } });
+    let copy: unknown = merged.sequentialStaging.transitionMatrix;
+    let source: unknown = deep;
+    for (let level = 0; level < depth; level += 1) {
+      assert.ok(Array.isArray(copy) && copy.length === 1 && copy !== source, `level ${level}`);
+      copy = (copy as unknown[])[0];
+      source = (source as unknown[])[0];
+    }
+    assert.deepEqual(copy, { a: [7] });
+    assert.notEqual(copy, source);
   });
 
   it("isFiniteIfNumber rejects only non-finite numbers", () => {
