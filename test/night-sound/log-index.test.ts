@@ -120,6 +120,22 @@ describe("indexLog: extra labels", () => {
     assert.deepEqual(got([{ l: "Zulu", s: 0.5 }, { l: "élan", s: 0.5 }, { l: "eagle", s: 0.5 }]), ["eagle", "élan", "Zulu"]);
   });
 
+  it("orders tied labels that differ in a mark as a dictionary does, not by code", () => {
+    // Each row is in dictionary order; any three of it come out in that order whatever the input order.
+    const rows = [
+      ["door slam", "door_slam", "door-slam", "door,slam", "door.slam", "door's slam", "door(slam)", "door/slam",
+        "door&slam", "door+slam", "door$slam", "door1", "doors"],
+      ["a\tb", "a b", "a_b"],
+    ];
+    for (const row of rows) {
+      for (let i = 0; i + 3 <= row.length; i++) {
+        const three = row.slice(i, i + 3);
+        const xs = three.slice().reverse().map((l) => ({ l, s: 0.5 }));
+        assert.deepEqual(indexLog([{ t: T0, rms: 0.1, xs }]).seconds[0].xs?.map((e) => e.l), three, three.join(" | "));
+      }
+    }
+  });
+
   it("normalises post-scored extras with the second's own", () => {
     const lines = [
       second(0, { snoring: 0.2 }, { xs: [{ l: "Door", s: 0.2 }] }),
