@@ -65,6 +65,19 @@ describe("extractSoundFeatures", () => {
     assert.equal(f.perMinute[0].coverageSec, 2);
   });
 
+  it("keeps the percentiles numbers beside an infinite level", () => {
+    const cases: [number[], number[]][] = [
+      [[0.1, 0.2, Infinity], [0.14, 0.2, Infinity, Infinity]],
+      [[Infinity, Infinity], [Infinity, Infinity, Infinity, Infinity]],
+      [[-Infinity, 0.1, 0.2], [-Infinity, 0.1, 0.16, 0.2]],
+    ];
+    for (const [levels, expected] of cases) {
+      const m = extractSoundFeatures([header(), ...levels.map((rms, i) => ({ ...second(i), rms }))]).perMinute[0];
+      const got = [m.rmsP20, m.rmsP50, m.rmsP80, m.rmsMax].map((v) => (Number.isFinite(v) ? Math.round(v * 1e9) / 1e9 : v));
+      assert.deepEqual(got, expected, levels.join(" "));
+    }
+  });
+
   it("does not change the lines it is given", () => {
     const lines = [header(), second(0, { snoring: 0 }, { xs: [{ l: "cough", s: 0.7 }] }), { type: "postScore", t: T0, scores: { snoring: 0.9, speech: 0.4 } }];
     const before = snapshot(lines);
