@@ -15,7 +15,8 @@ const MAX_MIX_LABELS = 3;
 
 export function addEnvironmentEvents(ctx: EpisodeContext): void {
   const s = ctx.settings;
-  for (const label of ENV_LABELS) {
+  // One callback per label, so the predicate never shares a loop binding of the label.
+  ENV_LABELS.forEach((label) => {
     const spans = spansWhere(ctx.seconds, (second) => scoreOf(second, label) > s.environment, s.environmentGapSec);
     for (const span of spans) {
       if (span.end - span.start < MIN_ENVIRONMENT_MS) continue;
@@ -28,7 +29,7 @@ export function addEnvironmentEvents(ctx: EpisodeContext): void {
         label,
       });
     }
-  }
+  });
 }
 
 interface EnvironmentCluster {
