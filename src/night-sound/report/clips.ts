@@ -75,12 +75,14 @@ export function clipIdOf(segments: readonly ClipSegment[]): string {
 
 /**
  * Gives every event its clip fields (new records) and builds the disposition. Environment samples
- * (told by `isSample`) have their clips capped.
+ * (told by `isSample`) have their clips capped. `unplacedIds` name candidates without readable
+ * times: no event can use them, so they are discarded after the others.
  */
 export function assignClips(
   events: readonly SoundEvent[],
   candidates: readonly CandidateClip[],
   isSample: (event: SoundEvent) => boolean,
+  unplacedIds: readonly unknown[] = [],
 ): { events: ReportEvent[]; disposition: ClipDisposition } {
   const used = new Set<unknown>();
   const promoted = new Set<string>();
@@ -102,10 +104,10 @@ export function assignClips(
   });
   const discard: unknown[] = [];
   const listed = new Set<unknown>();
-  for (const c of candidates) {
-    if (used.has(c.id) || listed.has(c.id)) continue;
-    listed.add(c.id);
-    discard.push(c.id);
-  }
+  candidates.map((c) => c.id).concat(unplacedIds).forEach((id) => {
+    if (used.has(id) || listed.has(id)) return;
+    listed.add(id);
+    discard.push(id);
+  });
   return { events: out, disposition: { promote, discard } };
 }

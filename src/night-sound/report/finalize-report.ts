@@ -84,7 +84,7 @@ export function finalizeNightSoundReport(features: unknown, skeleton: unknown, o
   const final = applyOverrides(reattributed, overrides);
   // A sample the user or the skeleton handed to the sleeper is no longer an environment sample.
   const isSample = (e: SoundEvent): boolean => environmentSamples.has(e.id) && e.type === "environment" && e.attribution === "environment";
-  const clipped = assignClips(final, candidates, isSample);
+  const clipped = assignClips(final, candidates, isSample, input.unplacedCandidateIds);
 
   const scale = waveScale(seconds);
   const events = clipped.events;

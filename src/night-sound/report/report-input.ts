@@ -19,6 +19,11 @@ export interface ReportInput {
   working: SoundWorking;
   seconds: readonly SoundSecond[];
   candidates: readonly CandidateClip[];
+  /**
+   * Ids of the candidate clips whose times cannot be read, in log index order. No event can use
+   * them, yet the host recorded their audio, so the disposition still discards them.
+   */
+  unplacedCandidateIds: readonly unknown[];
   perMinute: readonly unknown[];
   t0: number;
   tzOffsetMin: number;
@@ -51,13 +56,16 @@ function readSeconds(idx: LogRecord): SoundSecond[] {
   return inTimeOrder(seconds) ? seconds : stableSort(seconds, (a, b) => a.t - b.t);
 }
 
-function readCandidates(idx: LogRecord): CandidateClip[] {
+function readCandidates(idx: LogRecord): { clips: CandidateClip[]; unplacedIds: unknown[] } {
   const list = Array.isArray(idx.candidates) ? idx.candidates : [];
   const clips: CandidateClip[] = [];
+  const unplacedIds: unknown[] = [];
   for (const c of list) {
-    if (isRecord(c) && isReadableMs(c.tStart) && isReadableMs(c.tEnd)) clips.push({ id: c.id, tStart: c.tStart, tEnd: c.tEnd });
+    if (!isRecord(c)) continue;
+    if (isReadableMs(c.tStart) && isReadableMs(c.tEnd)) clips.push({ id: c.id, tStart: c.tStart, tEnd: c.tEnd });
+    else unplacedIds.push(c.id);
   }
-  return stableSort(clips, (a, b) => a.tStart - b.tStart);
+  return { clips: stableSort(clips, (a, b) => a.tStart - b.tStart), unplacedIds };
 }
 
 /** Reads the features record; anything missing reads as an empty night. */
@@ -69,10 +77,12 @@ export function readReportInput(features: unknown): ReportInput {
   const t0 = isReadableMs(working.t0) ? working.t0 : seconds.length > 0 ? seconds[0].t : 0;
   const tzOffsetMin = numberOr(working.tzOffsetMin, 0);
   const cleanIdx = { ...(idx as object), seconds } as SoundWorking["idx"];
+  const candidates = readCandidates(idx);
   return {
     working: { idx: cleanIdx, t0, tzOffsetMin },
     seconds,
-    candidates: readCandidates(idx),
+    candidates: candidates.clips,
+    unplacedCandidateIds: candidates.unplacedIds,
     perMinute: Array.isArray(f.perMinute) ? (f.perMinute as MinuteSoundSummary[]) : [],
     t0,
     tzOffsetMin,

@@ -41,6 +41,17 @@ describe("finalizeNightSoundReport", () => {
     assert.deepEqual(disposition, { promote: [], discard: ["c1"] });
   });
 
+  it("discards candidates whose times cannot be read, after the others, unless a clip uses their id", () => {
+    const cand = (id: string, fields: Record<string, unknown>) => ({ type: "cand", id, ...fields });
+    const lines = [header(), ...snoreAt(10), cand("used", { tStart: T0 + 8000, tEnd: T0 + 22000 }),
+      cand("late", { tStart: T0 + 600000, tEnd: T0 + 610000 }), cand("open", { tStart: T0 + 5000 }), cand("used", { tStart: "x" }),
+      cand("open", { tEnd: T0 }), cand("garbled", { tStart: null, tEnd: Infinity })];
+    const { report, disposition } = finalize(lines);
+    assert.deepEqual(disposition.promote.map((p) => p.segments.map((s) => s.id)), [["used"]]);
+    assert.deepEqual(disposition.discard, ["late", "open", "garbled"]);
+    assert.deepEqual(report.candidateSpans.map((c) => c.id), ["used", "late"]);
+  });
+
   it("re-attributes by the skeleton: awake talk and grinding go to the environment, unlisted minutes are awake", () => {
     const lines = [header(), ...talkAt(10), ...grindAt(30), ...talkAt(5 * MIN), ...grindAt(5 * MIN + 30)];
     const cases: Array<[string, unknown, string[]]> = [
