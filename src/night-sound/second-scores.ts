@@ -14,7 +14,7 @@ export function scoreOf(second: ScoredSecond, label: string): number {
   const scores = second.scores;
   if (!isRecord(scores)) return 0;
   const s = scores[label];
-  return typeof s === "number" && s === s ? s : 0;
+  return typeof s === "number" && Number.isFinite(s) ? s : 0;
 }
 
 /** The greatest of a second's babble, speech and whispering scores. */
