@@ -88,6 +88,8 @@ export interface MakeRunInput {
  */
 export function evidenceEntriesIn(perMinute: readonly unknown[], start: number, end: number): AnyRecord[] {
   const out: AnyRecord[] = [];
+  const isNumber = (v: unknown): v is number => typeof v === "number" && !Number.isNaN(v);
+  if (!Array.isArray(perMinute) || !isNumber(start) || !isNumber(end)) return out;
   const from = Math.max(0, start);
   if (end <= perMinute.length) {
     let aligned = true;

@@ -22,14 +22,16 @@ export const DISTRIBUTION_FIELDS = ["p20", "p50", "p80", "avgMotion", "maxMotion
 /**
  * A frame field as a number: numbers as they are, null as 0, a numeric text as its value, a
  * boolean as 0 or 1; NaN for anything else (records and lists are not converted, so a host
- * object with a hostile conversion can never run). Callers keep only finite results.
+ * object with a hostile conversion can never run; an empty or blank text is no number, not 0).
+ * Callers keep only finite results.
  */
 export function frameNumber(frame: unknown, key: string): number {
-  if (frame === null || typeof frame !== "object") return NaN;
+  if (frame === null || typeof frame !== "object" || typeof key !== "string") return NaN;
   const v = (frame as AnyRecord)[key];
   if (typeof v === "number") return v;
   if (v === null) return 0;
-  if (typeof v === "string" || typeof v === "boolean") return Number(v);
+  if (typeof v === "string") return v.trim() === "" ? NaN : Number(v);
+  if (typeof v === "boolean") return Number(v);
   return NaN;
 }
 
@@ -38,7 +40,11 @@ export const ascending = (values: readonly number[]): number[] => stableSort(val
 /** The finite values of a field over frames[from, to) that pass `keep`, ascending. */
 export function fieldValues(frames: readonly unknown[], key: string, from: number, to: number, keep: (v: number) => boolean): number[] {
   const out: number[] = [];
-  for (let i = from; i < to; i++) {
+  if (!Array.isArray(frames) || typeof keep !== "function") return out;
+  // Only positions inside the list are read, so a huge or infinite bound cannot run on.
+  const first = Number.isFinite(from) ? Math.max(0, from) : from === -Infinity ? 0 : frames.length;
+  const last = Math.min(frames.length, Number.isFinite(to) || to === Infinity ? to : 0);
+  for (let i = first; i < last; i++) {
     const v = frameNumber(frames[i], key);
     if (Number.isFinite(v) && keep(v)) out.push(v);
   }

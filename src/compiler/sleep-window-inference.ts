@@ -99,6 +99,10 @@ export function sparseLandmarkLimit(frameCount: number, scale: unknown): number 
   return Math.ceil(Math.sqrt(frameCount) * s);
 }
 
+/** The reason as text; a record or list (which may have no text form at all) gives "unknown". */
+const reasonText = (reason: unknown): string =>
+  typeof reason === "string" ? reason : reason !== null && (typeof reason === "object" || typeof reason === "function") ? "unknown" : String(reason);
+
 /** A declined result: not applied, with the reason and what the stage had found so far. */
 export function skipped(reason: string, frames: unknown, landmarks: unknown, extremeVariance: unknown, params: unknown): SleepWindowInference {
   const p = resolveSleepWindowParams(params);
@@ -106,7 +110,7 @@ export function skipped(reason: string, frames: unknown, landmarks: unknown, ext
   return {
     ok: false,
     applied: false,
-    reason: typeof reason === "string" ? reason : String(reason),
+    reason: reasonText(reason),
     method: SLEEP_WINDOW_METHOD,
     extremeTailFraction: EXTREME_TAIL_FRACTION,
     extremeVariance: finite(extremeVariance) ? extremeVariance : null,

@@ -42,8 +42,10 @@ const isClassA = (reason: string): boolean => A_CLASS_REASONS.indexOf(reason) >=
 /** The strongest user reason plus the strongest sensor reason (capped), or whichever is present. */
 export function landmarkStrength(reasons: unknown, strengths: unknown): number {
   const table = isRecord(strengths) ? strengths : {};
-  let a = 0;
-  let b = 0;
+  // The largest strength of each class, 0 for a class without reasons; a table entry below 0
+  // stays below 0 rather than being lifted to 0.
+  let a = -Infinity;
+  let b = -Infinity;
   (Array.isArray(reasons) ? reasons : []).forEach((reason) => {
     if (typeof reason !== "string") return;
     const own = Object.prototype.hasOwnProperty.call(table, reason) ? table[reason] : undefined;
@@ -51,6 +53,8 @@ export function landmarkStrength(reasons: unknown, strengths: unknown): number {
     if (isClassA(reason)) a = Math.max(a, s);
     else b = Math.max(b, s);
   });
+  if (a === -Infinity) a = 0;
+  if (b === -Infinity) b = 0;
   if (a > 0 && b > 0) return Math.min(a + b, STRENGTH_CAP);
   return a > 0 ? a : b;
 }

@@ -3,11 +3,18 @@ import { describe, it } from "node:test";
 import {
   computeHandlingPenalty,
   describeLogEntropy,
+  evidenceEntriesIn,
   makeRun,
   orderCandidates,
   scoreCandidates,
 } from "../../src/compiler/sleep-window-candidates";
-import { buildDistributions, inversePercentileRank, percentile } from "../../src/compiler/sleep-window-distributions";
+import {
+  buildDistributions,
+  fieldValues,
+  inversePercentileRank,
+  isPositive,
+  percentile,
+} from "../../src/compiler/sleep-window-distributions";
 
 const close = (actual: number | null | undefined, expected: number, eps = 1e-12): void =>
   assert.ok(typeof actual === "number" && Math.abs(actual - expected) <= eps, `${actual} is not ${expected}`);
@@ -144,6 +151,16 @@ describe("makeRun", () => {
     const r = makeRun({ start: 0, end: 4, frames, frameEvidence: ev });
     assert.deepEqual(r.features.coverage, { p10Ratio: 0.55, validMinutes: 2 });
     close(r.features.tailDisturbance.evidenceDisturbanceP95, 0.59);
+  });
+
+  it("reads only positions inside the lists, whatever bounds or lists it is given", () => {
+    const three = [{ variance: 3 }, { variance: 1 }, { variance: 2 }];
+    assert.deepEqual(fieldValues(three, "variance", -Infinity, Infinity, isPositive), [1, 2, 3]);
+    assert.deepEqual(fieldValues(three, "variance", 1, 1e300, isPositive), [1, 2]);
+    assert.deepEqual(fieldValues(null as never, "variance", 0, 3, isPositive), []);
+    const entries = evidenceOf([{ ratio: 1 }, { ratio: 1 }]).perMinute;
+    assert.equal(evidenceEntriesIn(entries, -Infinity, Infinity).length, 2);
+    [null, 5, "x", {}].forEach((perMinute) => assert.deepEqual(evidenceEntriesIn(perMinute as never, 0, 3), []));
   });
 
   it("survives garbage and keeps its input unchanged", () => {

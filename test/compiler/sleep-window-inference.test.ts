@@ -385,6 +385,15 @@ describe("landmark strength", () => {
     ];
     cases.forEach(([reasons, expected]) => assert.ok(Math.abs(landmarkStrength(reasons, s) - expected) < 1e-12, reasons.join("+")));
     assert.equal(landmarkStrength(["screenUnlock"], null), 0);
+    // A class's strength is its largest entry even when the table holds values below 0.
+    const negative = { ...s, posture_change: -0.5, gyro_burst: -1, stopSleep: -2 };
+    const negativeCases: [string[], number][] = [
+      [["posture_change", "gyro_burst"], -0.5],
+      [["posture_change", "screenUnlock"], 2],
+      [["stopSleep"], 0],
+      [["stopSleep", "gyro_burst"], -1],
+    ];
+    negativeCases.forEach(([reasons, expected]) => assert.equal(landmarkStrength(reasons, negative), expected, reasons.join("+")));
     assert.equal(landmarkHasAClassEvidence({ reasons: ["gyro_burst", "activityType_motion"] }), true);
     assert.equal(landmarkHasAClassEvidence({ reasons: ["gyro_burst", "motionBurst"] }), false);
     assert.equal(landmarkHasAClassEvidence(null), false);
@@ -407,7 +416,14 @@ describe("skipped and buildDistributions", () => {
   it("builds a declined result and the night's value lists", () => {
     const r = skipped("no_frames", [], [], 3, {});
     assert.deepEqual([r.ok, r.applied, r.extremeVariance, r.sparseLandmarkLimit], [false, false, 3, null]);
-    const d = buildDistributions([{ variance: 2, p20: 0, p80: -1 }, { variance: 0, p20: "1", maxMotion: null }, { variance: 1 }, 7]);
+    assert.equal(skipped(Object.create(null), [], [], null, {}).reason, "unknown");
+    assert.equal(skipped(12, [], [], null, {}).reason, "12");
+    const d = buildDistributions([
+      { variance: 2, p20: 0, p80: -1 },
+      { variance: 0, p20: "1", maxMotion: null },
+      { variance: 1, p20: "", p50: " ", avgMotion: [3] },
+      7,
+    ]);
     assert.deepEqual(d, { variance: [1, 2], p20: [0, 1], p50: [], p80: [], avgMotion: [], maxMotion: [0] });
   });
 });
