@@ -416,8 +416,8 @@ describe("skipped and buildDistributions", () => {
   it("builds a declined result and the night's value lists", () => {
     const r = skipped("no_frames", [], [], 3, {});
     assert.deepEqual([r.ok, r.applied, r.extremeVariance, r.sparseLandmarkLimit], [false, false, 3, null]);
-    assert.equal(skipped(Object.create(null), [], [], null, {}).reason, "unknown");
-    assert.equal(skipped(12, [], [], null, {}).reason, "12");
+    assert.equal(skipped(Object.create(null) as string, [], [], null, {}).reason, "unknown");
+    assert.equal(skipped(12 as unknown as string, [], [], null, {}).reason, "12");
     const d = buildDistributions([
       { variance: 2, p20: 0, p80: -1 },
       { variance: 0, p20: "1", maxMotion: null },
