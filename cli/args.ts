@@ -31,9 +31,9 @@ export function parseArgs(argv: readonly string[], specs: readonly OptionSpec[])
     }
     const eq = arg.indexOf("=");
     const name = (eq >= 0 ? arg.slice(0, eq) : arg).replace(/^--?/, "");
-    const spec = specs.find((s) => s.name === name);
-    if (!spec) throw cliError(`unknown option ${eq >= 0 ? arg.slice(0, eq) : arg}`);
-    if (spec.value === undefined) {
+    const option = specs.find((s) => s.name === name);
+    if (!option) throw cliError(`unknown option ${eq >= 0 ? arg.slice(0, eq) : arg}`);
+    if (option.value === undefined) {
       if (eq >= 0) throw cliError(`option --${name} takes no value`);
       options[name] = true;
       continue;
@@ -41,7 +41,7 @@ export function parseArgs(argv: readonly string[], specs: readonly OptionSpec[])
     let value: string | undefined;
     if (eq >= 0) value = arg.slice(eq + 1);
     else if (i + 1 < argv.length && !(argv[i + 1] as string).startsWith("--")) value = argv[++i];
-    if (value === undefined || value === "") throw cliError(`option --${name} needs a value (${spec.value})`);
+    if (value === undefined || value === "") throw cliError(`option --${name} needs a value (${option.value})`);
     options[name] = value;
   }
   return { positionals, options };

@@ -4,7 +4,7 @@
 import { ENV_LABELS } from "../labels";
 import { scoreOf } from "../second-scores";
 import { stableSort } from "../../core/sort";
-import { addEvent, DraftEvent, EpisodeContext } from "./episode-context";
+import { addEvent, clusterEventsByGap, DraftEvent, EpisodeContext } from "./episode-context";
 import { spansWhere } from "./spans";
 
 /** An environmental stretch must last this long, whatever the gap setting. */
@@ -32,28 +32,13 @@ export function addEnvironmentEvents(ctx: EpisodeContext): void {
   });
 }
 
-interface EnvironmentCluster {
-  members: DraftEvent[];
-  end: number;
-}
-
 export function addEnvironmentClusters(ctx: EpisodeContext): void {
   const gapMs = ctx.settings.environmentClusterGapSec * 1000;
   const environment = stableSort(
     ctx.events.filter((e) => e.type === "environment"),
     (a, b) => a.startTime - b.startTime,
   );
-  const clusters: EnvironmentCluster[] = [];
-  let current: EnvironmentCluster | null = null;
-  for (const event of environment) {
-    if (current !== null && event.startTime - current.end <= gapMs) {
-      current.members.push(event);
-      current.end = Math.max(current.end, event.endTime);
-    } else {
-      current = { members: [event], end: event.endTime };
-      clusters.push(current);
-    }
-  }
+  const clusters = clusterEventsByGap(environment, gapMs);
   const merged = new Set<DraftEvent>();
   const made: { start: number; end: number; label: string; envMix: string[]; soundMs: number }[] = [];
   for (const cluster of clusters) {

@@ -30,6 +30,28 @@ export interface EventFields {
   spans?: AcousticSpan[];
 }
 
+/** Events whose start lies within `gapMs` of the end so far of the cluster before. */
+export interface EventCluster {
+  members: DraftEvent[];
+  end: number;
+}
+
+/** Groups events given in start order: each joins the open cluster when it starts within `gapMs` of its end. */
+export function clusterEventsByGap(events: readonly DraftEvent[], gapMs: number): EventCluster[] {
+  const clusters: EventCluster[] = [];
+  let current: EventCluster | null = null;
+  for (const event of events) {
+    if (current !== null && event.startTime - current.end <= gapMs) {
+      current.members.push(event);
+      current.end = Math.max(current.end, event.endTime);
+    } else {
+      current = { members: [event], end: event.endTime };
+      clusters.push(current);
+    }
+  }
+  return clusters;
+}
+
 /** Creates an event (its id is made now, in creation order) without adding it to the list. */
 export function newEvent(ctx: EpisodeContext, f: EventFields): DraftEvent {
   // Fields are written in the record's documented order; label and envMix only where they apply.

@@ -1,8 +1,10 @@
 // The configuration values the episode rules read, with the built-in fallbacks of the few keys
 // that have one. A caller's configuration is used as given; the other keys must be present.
+import type { EpisodeSettings } from "../config";
 import { isRecord } from "../log-line";
 
-export interface EpisodeRuleSettings {
+/** The episode section's keys (the rules read all but the type debounce) and the thresholds they use. */
+export interface EpisodeRuleSettings extends Omit<EpisodeSettings, "typeDebounceSec"> {
   th: Record<string, unknown>;
   ep: Record<string, unknown>;
   snore: number;
@@ -14,27 +16,6 @@ export interface EpisodeRuleSettings {
   grinding: number;
   environment: number;
   interferenceMusic: number;
-  gapMergeSec: number;
-  acousticGapSec: number;
-  minSnoreHits: number;
-  strongSnore: number;
-  talkGapSec: number;
-  talkClusterGapSec: number;
-  minTalkSec: number;
-  maxTalkSec: number;
-  grindingGapSec: number;
-  grindingClusterGapSec: number;
-  minGrindingHits: number;
-  minGrindingSec: number;
-  grindingContinuousSec: number;
-  grindingContinuousDensity: number;
-  grindingIncludeToothbrush: boolean;
-  babyGapSec: number;
-  coughGapSec: number;
-  environmentGapSec: number;
-  environmentClusterGapSec: number;
-  minSnoreSec: number;
-  snoreBreathingDominance: number;
 }
 
 /** The value, or the fallback when it is absent or 0. */

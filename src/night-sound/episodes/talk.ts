@@ -3,7 +3,7 @@
 // or long talk events close together are one conversation too.
 import type { SoundSecond } from "../log-index";
 import { hasScores, scoreOf, voiceOf } from "../second-scores";
-import { addEvent, DraftEvent, EpisodeContext, isInterference } from "./episode-context";
+import { addEvent, clusterEventsByGap, DraftEvent, EpisodeContext, isInterference } from "./episode-context";
 import { spansWhere } from "./spans";
 
 /** A talk cluster of this many events, or this much summed talk, is a conversation. */
@@ -41,17 +41,7 @@ export function addTalkEvents(ctx: EpisodeContext): void {
 
 function addConversations(ctx: EpisodeContext, talks: readonly DraftEvent[]): void {
   const gapMs = ctx.settings.talkClusterGapSec * 1000;
-  const clusters: { members: DraftEvent[]; end: number }[] = [];
-  let current: { members: DraftEvent[]; end: number } | null = null;
-  for (const talk of talks) {
-    if (current !== null && talk.startTime - current.end <= gapMs) {
-      current.members.push(talk);
-      current.end = Math.max(current.end, talk.endTime);
-    } else {
-      current = { members: [talk], end: talk.endTime };
-      clusters.push(current);
-    }
-  }
+  const clusters = clusterEventsByGap(talks, gapMs);
   const merged = new Set<DraftEvent>();
   const conversations: { start: number; end: number; soundMs: number }[] = [];
   for (const cluster of clusters) {
