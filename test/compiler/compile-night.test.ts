@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import { compileNight } from "../../src/compiler/compile-night";
+import { inTimeZone } from "../helpers/time-zone";
 
 const FALLBACK_DIAGNOSTICS = {
   dataSource: "phone",
@@ -105,16 +106,11 @@ describe("compileNight fallback results", () => {
   });
 
   it("reads the date of a local start in UTC: 00:30 at UTC+8 is the previous day", () => {
-    const saved = process.env.TZ;
-    try {
-      process.env.TZ = "Asia/Shanghai";
+    inTimeZone("Asia/Shanghai", () => {
       assert.equal(compileNight({ sessionStart: "2026-12-22T00:30:00" }).date, "2026-12-21");
       assert.equal(compileNight({ sessionStart: "2026-12-21T23:30:00" }).date, "2026-12-21");
-      process.env.TZ = "America/Los_Angeles";
-      assert.equal(compileNight({ sessionStart: "2026-12-21T20:30:00" }).date, "2026-12-22");
-    } finally {
-      process.env.TZ = saved;
-    }
+    });
+    inTimeZone("America/Los_Angeles", () => assert.equal(compileNight({ sessionStart: "2026-12-21T20:30:00" }).date, "2026-12-22"));
   });
 });
 

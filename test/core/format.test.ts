@@ -4,21 +4,13 @@ import { formatDateLabel, formatHours, formatMinutesHuman, formatThousands, peri
 import { setLocale, setTranslations } from "../../src/core/settings";
 import { clamp, mean, randomChoice, stdev } from "../../src/core/stats";
 import { parseISO } from "../../src/core/time";
+import { inTimeZone } from "../helpers/time-zone";
 
 afterEach(() => {
   setLocale();
   setTranslations();
 });
 
-function withTimeZone(zone: string, run: () => void): void {
-  const saved = process.env.TZ;
-  process.env.TZ = zone;
-  try {
-    run();
-  } finally {
-    process.env.TZ = saved;
-  }
-}
 
 describe("duration formatting", () => {
   it("formats hours by locale, carrying rounded-up minutes into the hour", () => {
@@ -103,7 +95,7 @@ describe("labels and numbers", () => {
       [null, null],
     ];
     for (const zone of ["Asia/Shanghai", "America/Los_Angeles", "Pacific/Kiritimati"]) {
-      withTimeZone(zone, () => {
+      inTimeZone(zone, () => {
         setLocale(zone === "Asia/Shanghai" ? "en" : "ar");
         for (const [date, want] of cases) assert.equal(formatDateLabel(date as string), want, `${zone} ${String(date)}`);
       });
@@ -181,7 +173,7 @@ describe("parseISO", () => {
       ["2024-05-01T10:00", "2024-05-01T02:00:00.000Z"], // local time, Asia/Shanghai
       ["2024-05-01T24:00:00Z", "2024-05-02T00:00:00.000Z"],
     ];
-    withTimeZone("Asia/Shanghai", () => {
+    inTimeZone("Asia/Shanghai", () => {
       for (const [text, want] of utc) assert.equal(parseISO(text)?.toISOString(), want, text);
     });
     for (const text of [undefined, null, "", "garbage", "2024-02-30T10:00:00Z", "2024-05-01T25:00:00Z", "2024-05-01T10:00:00+24:00", 1714557600000, {}]) {
@@ -196,7 +188,7 @@ describe("parseISO", () => {
       ["UTC", "2024-05-01T23:30:00.000Z"],
     ];
     for (const [zone, want] of cases) {
-      withTimeZone(zone, () => {
+      inTimeZone(zone, () => {
         const d = parseISO("2024-05-01T23:30:00");
         assert.equal(d?.toISOString(), want, zone);
         assert.deepEqual([d?.getHours(), d?.getMinutes()], [23, 30], zone);

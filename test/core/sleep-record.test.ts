@@ -12,16 +12,7 @@ import {
   sourcePlatformOf,
   totalSleepMinutes,
 } from "../../src/core/sleep-record";
-
-function inZone<T>(zone: string, run: () => T): T {
-  const saved = process.env.TZ;
-  process.env.TZ = zone;
-  try {
-    return run();
-  } finally {
-    process.env.TZ = saved;
-  }
-}
+import { inTimeZone } from "../helpers/time-zone";
 
 const garbage: unknown[] = [undefined, null, 5, "x", [], NaN];
 
@@ -123,9 +114,9 @@ describe("derived readings", () => {
   it("reads the bedtime hour in the local zone, counting hours before noon past midnight", () => {
     const asleep = { fallAsleepTime: "2026-03-01T17:15:40Z" };
     assert.equal(bedtimeHour(asleep), 25.25); // 01:15 in the default zone, UTC+8
-    assert.equal(inZone("UTC", () => bedtimeHour(asleep)), 17.25);
-    assert.equal(inZone("America/New_York", () => bedtimeHour(asleep)), 12.25);
-    assert.equal(inZone("America/New_York", () => bedtimeHour({ fallAsleepTime: "2026-03-01T16:30:00Z" })), 35.5);
+    assert.equal(inTimeZone("UTC", () => bedtimeHour(asleep)), 17.25);
+    assert.equal(inTimeZone("America/New_York", () => bedtimeHour(asleep)), 12.25);
+    assert.equal(inTimeZone("America/New_York", () => bedtimeHour({ fallAsleepTime: "2026-03-01T16:30:00Z" })), 35.5);
     assert.equal(bedtimeHour({ fallAsleepTime: "2026-03-01T23:30:00" }), 23.5);
     assert.equal(bedtimeHour({ fallAsleepTime: "2026-03-01T00:30:00" }), 24.5);
     for (const record of [{ fallAsleepTime: null }, { fallAsleepTime: "late" }, {}, null]) {

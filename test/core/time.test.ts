@@ -1,16 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import { isoTimeText, isReadableMs, localDateText, parseIsoMs, timeValueMs, utcDateText } from "../../src/core/time";
-
-function withTimeZone(zone: string, run: () => void): void {
-  const saved = process.env.TZ;
-  process.env.TZ = zone;
-  try {
-    run();
-  } finally {
-    process.env.TZ = saved;
-  }
-}
+import { inTimeZone } from "../helpers/time-zone";
 
 describe("parseIsoMs", () => {
   it("reads dates and date-times with offsets to the millisecond", () => {
@@ -59,8 +50,8 @@ describe("parseIsoMs", () => {
       ["America/Los_Angeles", "2024-01-15T23:30:00", Date.UTC(2024, 0, 16, 7, 30)],
       ["America/Los_Angeles", "2024-12-31T24:00", Date.UTC(2025, 0, 1, 8, 0)],
     ];
-    for (const [zone, text, want] of cases) withTimeZone(zone, () => assert.equal(parseIsoMs(text), want, `${zone} ${text}`));
-    withTimeZone("UTC", () => assert.equal(isoTimeText(parseIsoMs("0099-12-31T24:00")), "0100-01-01T00:00:00.000Z"));
+    for (const [zone, text, want] of cases) inTimeZone(zone, () => assert.equal(parseIsoMs(text), want, `${zone} ${text}`));
+    inTimeZone("UTC", () => assert.equal(isoTimeText(parseIsoMs("0099-12-31T24:00")), "0100-01-01T00:00:00.000Z"));
   });
 });
 
@@ -88,8 +79,8 @@ describe("time values and their texts", () => {
     const ms = Date.UTC(2024, 4, 1, 20, 30);
     assert.equal(utcDateText(ms), "2024-05-01");
     assert.equal(isoTimeText(ms), "2024-05-01T20:30:00.000Z");
-    withTimeZone("Asia/Shanghai", () => assert.equal(localDateText(ms), "2024-05-02"));
-    withTimeZone("America/Los_Angeles", () => assert.equal(localDateText(ms), "2024-05-01"));
+    inTimeZone("Asia/Shanghai", () => assert.equal(localDateText(ms), "2024-05-02"));
+    inTimeZone("America/Los_Angeles", () => assert.equal(localDateText(ms), "2024-05-01"));
     assert.equal(utcDateText(parseIsoMs("0050-06-15")), "0050-06-15");
     assert.equal(utcDateText(-8.64e15), "-271821-04-20");
     for (const bad of [NaN, Infinity, 9e15]) {

@@ -2,21 +2,13 @@ import assert from "node:assert/strict";
 import { afterEach, describe, it } from "node:test";
 import { analyzeSingleNightForClient, NIGHT_MIN_HOURS } from "../../src/night/client-night";
 import { setLocale, setTranslations } from "../../src/core/settings";
+import { inTimeZone } from "../helpers/time-zone";
 
 afterEach(() => {
   setLocale(null);
   setTranslations(null);
 });
 
-function inZone<T>(zone: string, run: () => T): T {
-  const saved = process.env.TZ;
-  process.env.TZ = zone;
-  try {
-    return run();
-  } finally {
-    process.env.TZ = saved;
-  }
-}
 
 interface NightShape {
   hours?: number;
@@ -201,13 +193,13 @@ describe("bedtime delta", () => {
     setLocale("en");
     const others = [at("2026-03-01T15:50:00Z"), at("2026-03-02T15:50:00Z")];
     for (const zone of ["Asia/Shanghai", "UTC", "Pacific/Honolulu"]) {
-      const a = inZone(zone, () => client(at("2026-03-10T16:10:00Z"), others));
+      const a = inTimeZone(zone, () => client(at("2026-03-10T16:10:00Z"), others));
       assert.equal(a?.displaySummary.sleepOnsetDelta, "(20min later than usual)", zone);
     }
     // 04:10 against 03:50 UTC is 12:10 against 11:50 in Shanghai: tonight's bedtime falls before
     // noon's turn, the others' after midnight's
     const nearNoon = [at("2026-03-01T03:50:00Z"), at("2026-03-02T03:50:00Z")];
-    assert.equal(inZone("UTC", () => client(at("2026-03-10T04:10:00Z"), nearNoon))?.displaySummary.sleepOnsetDelta, "(20min later than usual)");
+    assert.equal(inTimeZone("UTC", () => client(at("2026-03-10T04:10:00Z"), nearNoon))?.displaySummary.sleepOnsetDelta, "(20min later than usual)");
     assert.equal(client(at("2026-03-10T04:10:00Z"), nearNoon)?.displaySummary.sleepOnsetDelta, "(1420min earlier than usual)");
   });
 
