@@ -1,21 +1,18 @@
 // The configuration values the episode rules read, with the built-in fallbacks of the few keys
 // that have one. A caller's configuration is used as given; the other keys must be present.
-import type { EpisodeSettings } from "../config";
+import type { EpisodeSettings, SoundThresholds } from "../config";
 import { isRecord } from "../log-line";
 
+/** The thresholds the episode rules read. */
+type RuleThresholds = Pick<
+  SoundThresholds,
+  "snore" | "breathing" | "talk" | "baby" | "cough" | "coughSingle" | "grinding" | "environment" | "interferenceMusic"
+>;
+
 /** The episode section's keys (the rules read all but the type debounce) and the thresholds they use. */
-export interface EpisodeRuleSettings extends Omit<EpisodeSettings, "typeDebounceSec"> {
+export interface EpisodeRuleSettings extends Omit<EpisodeSettings, "typeDebounceSec">, RuleThresholds {
   th: Record<string, unknown>;
   ep: Record<string, unknown>;
-  snore: number;
-  breathing: number;
-  talk: number;
-  baby: number;
-  cough: number;
-  coughSingle: number;
-  grinding: number;
-  environment: number;
-  interferenceMusic: number;
 }
 
 /** The value, or the fallback when it is absent or 0. */
