@@ -3,7 +3,6 @@
 // pipeline below: a table of stages in their order, each reading what earlier stages built and
 // adding its own results to the night.
 import { analyzeSingleNightForClient } from "../night/client-night";
-import { analyzeSingleNight } from "../night/single-night";
 import { extractBaselinePriors, PriorEntry } from "./baseline-priors";
 import { dominantSensorChain } from "./baseline-fallback";
 import { classificationParams, classifyAwakeAsleep } from "./classify-awake-asleep";
@@ -244,14 +243,12 @@ export const NIGHT_PIPELINE: readonly PipelineStep[] = [
   { step: 36, stage: "diagnostics and assembly", run: (n) => ({ result: assemble(n) }) },
 ];
 
-const analyzeFallbackRecord = (record: unknown): AnyRecord | null => analyzeSingleNight(record) as AnyRecord | null;
-
 /** Compiles one night; see the pipeline above for what each step adds. */
 export function compileNight(input?: unknown): AnyRecord {
-  if (!isRecord(input)) return fallbackResult("invalid_input", undefined, undefined, analyzeFallbackRecord);
+  if (!isRecord(input)) return fallbackResult("invalid_input", undefined, undefined);
   const normalized = normalizeInput(input);
   if (normalized.frames.length === 0) {
-    return fallbackResult("no_frames", normalized.sessionStart, normalized.sessionEnd, analyzeFallbackRecord);
+    return fallbackResult("no_frames", normalized.sessionStart, normalized.sessionEnd);
   }
   let night: Night = { input: normalized, params: mergeAlgorithmParams(normalized.algorithmParams), labels: [] };
   for (const { run } of NIGHT_PIPELINE) night = { ...night, ...run(night) };
