@@ -82,11 +82,11 @@ function addDeclarationExtensions(dir) {
       continue;
     }
     if (!name.endsWith(".d.ts")) continue;
-    const text = readFileSync(path, "utf8").replace(/(from |import\()"(\.{1,2}\/[^"]*)"/g, (whole, lead, specifier) => {
+    const text = readFileSync(path, "utf8").replace(/(from |import\()"(\.{1,2}(?:\/[^"]*)?)"/g, (whole, lead, specifier) => {
       if (/\.(js|json)$/.test(specifier)) return whole;
       const base = join(dirname(path), specifier);
       if (existsSync(`${base}.d.ts`)) return `${lead}"${specifier}.js"`;
-      if (existsSync(join(base, "index.d.ts"))) return `${lead}"${specifier}/index.js"`;
+      if (existsSync(join(base, "index.d.ts"))) return `${lead}"${specifier.replace(/\/$/, "")}/index.js"`;
       return whole;
     });
     writeFileSync(path, text);

@@ -27,7 +27,10 @@ export const SleepAnalyzer = {
 };
 
 export type { CompiledSleepRecord, SnoreSummary as CompiledSnoreSummary } from "./compiler/night-sleep-record";
-export type { NormalizedInput } from "./compiler/compile-night";
+export type { CompileInput, EpisodeSession, NormalizedInput } from "./compiler/compile-night";
+export type { NightEvent, SnoreEvent } from "./compiler/event-fusion";
+export type { NightMetrics as CompiledNightMetrics } from "./compiler/night-metrics";
+export type { GradeRecord, GradeRow } from "./core/grade";
 export type { Frame } from "./compiler/frame";
 export type { MinuteLabel } from "./compiler/minute-label";
 export type { Segment } from "./compiler/segments";

@@ -8,7 +8,9 @@ import { dominantSensorChain } from "./baseline-fallback";
 import { classificationParams, classifyAwakeAsleep } from "./classify-awake-asleep";
 import { cleanupFinalWakeDetailed, FinalWakeCleanupDiagnostics } from "./final-wake-cleanup";
 import { fallbackResult, minimalAnalysis } from "./fallback-result";
-import { fuseEvents } from "./event-fusion";
+import { fuseEvents, NightEvent, SnoreEvent } from "./event-fusion";
+import type { Frame } from "./frame";
+import type { SleepRecord } from "../core/sleep-record";
 import { buildFrameEvidence, FrameEvidence } from "./frame-evidence";
 import { IsolatedIslandDiagnostics, PreOnsetIslandDiagnostics, pruneIsolatedAsleepIslandsDetailed, prunePreOnsetIslandsDetailed } from "./island-pruning";
 import { MetricAvailability, metricAvailability } from "./metric-availability";
@@ -25,6 +27,33 @@ import { inferSleepWindow } from "./sleep-window-inference";
 import { applySleepWindowDetailed, SleepWindowApplication, summarizeSleepWindowDiagnostics } from "./sleep-window-application";
 
 type AnyRecord = Record<string, unknown>;
+
+/** One monitoring session of a night joined from several, placed on the frames' timeline. */
+export interface EpisodeSession {
+  sessionId?: string;
+  startMinute?: number;
+  /** The minute index just after the session's last minute. */
+  endMinute?: number;
+}
+
+/** The record the host hands `compileNight`; every field is optional. */
+export interface CompileInput {
+  frames?: Frame[];
+  events?: NightEvent[];
+  snore?: SnoreEvent[];
+  wearableStages?: unknown[];
+  sessionStart?: string | number;
+  sessionEnd?: string | number;
+  context?: {
+    deviceId?: string;
+    sensorMode?: string;
+    episode?: { canonicalSessionId?: string; sessions?: EpisodeSession[] };
+  };
+  /** Overrides of the parameter table, in its shape. */
+  algorithmParams?: unknown;
+  recentRecords?: SleepRecord[];
+  replayDiagnostics?: { includeSleepWindowOnsets?: boolean };
+}
 
 /** The compile input after the check of its fields: every list a list, the context a record. */
 export interface NormalizedInput {
@@ -243,8 +272,8 @@ export const NIGHT_PIPELINE: readonly PipelineStep[] = [
   { step: 36, stage: "diagnostics and assembly", run: (n) => ({ result: assemble(n) }) },
 ];
 
-/** Compiles one night; see the pipeline above for what each step adds. */
-export function compileNight(input?: unknown): AnyRecord {
+/** Compiles one night; see the pipeline above for what each step adds. Any value is accepted. */
+export function compileNight(input?: CompileInput | unknown): AnyRecord {
   if (!isRecord(input)) return fallbackResult("invalid_input", undefined, undefined);
   const normalized = normalizeInput(input);
   if (normalized.frames.length === 0) {

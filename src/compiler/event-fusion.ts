@@ -5,6 +5,27 @@ import { isUserAwakeOverride, MinuteLabel } from "./minute-label";
 import { DEFAULT_PARAMS, deepMergeSection, EventFusionParams } from "./params";
 import { MINUTE_MS, toMs } from "./time-value";
 
+/** A night event as the host records it; other types are carried and ignored. */
+export interface NightEvent {
+  type?: string;
+  /** When it happened: an ISO 8601 text or epoch milliseconds. */
+  t?: string | number;
+  /** On "activityType": the recogniser's activity kind. */
+  activity?: string;
+  /** On "userTrigger": "cancel", "stopSleep" or another button action. */
+  action?: string;
+  /** On "baselinePrior": the user's personal baseline priors. */
+  priors?: Array<{ chain?: string; floor?: number; classBaseline?: number }>;
+}
+
+/** A snoring episode found by the host's sound analysis. */
+export interface SnoreEvent {
+  startT?: string | number;
+  endT?: string | number;
+  type?: string;
+  confidence?: number;
+}
+
 /**
  * The action-bracketing constants. The parameter table does not hold them, so overrides inside
  * the compiler cannot reach them; a direct caller may still pass them.

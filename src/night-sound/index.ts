@@ -30,3 +30,12 @@ export const SnoreAnalyzer = {
   finalizeNightSoundReport,
   summarizeNightSounds,
 };
+
+export type { SoundConfig, SoundConfigInput } from "./config";
+export type { ParsedLog } from "./parse-ndjson";
+export type { SoundFeatures } from "./sound-features";
+export type { SoundEvent } from "./episodes/sound-event";
+export type { Soundscape } from "./soundscape";
+export type { ClipDisposition } from "./report/clips";
+export type { FinalizedNight, NightSoundReport } from "./report/finalize-report";
+export type { NightSoundSummary } from "./summary";

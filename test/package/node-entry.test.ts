@@ -34,13 +34,15 @@ describe("the Node entry of the built package", () => {
     writeFileSync(
       join(dir, "index.ts"),
       [
-        'import { SleepAnalyzer, type ClientNightAnalysis, type Frame } from "vellomir-brain";',
-        'import { SnoreAnalyzer } from "vellomir-brain/night-sound";',
+        'import { SleepAnalyzer, type ClientNightAnalysis, type CompileInput, type Frame } from "vellomir-brain";',
+        'import { SnoreAnalyzer, type NightSoundReport } from "vellomir-brain/night-sound";',
         "const frames: Frame[] = [{ sampleCount: 300 }];",
-        "const night: Record<string, unknown> = SleepAnalyzer.compileNight({ frames });",
+        'const input: CompileInput = { frames, sessionStart: "2026-12-21T23:00:00+08:00", events: [{ type: "screenUnlock", t: 1 }] };',
+        "const night: Record<string, unknown> = SleepAnalyzer.compileNight(input);",
+        "const report: NightSoundReport = SnoreAnalyzer.finalizeNightSoundReport(SnoreAnalyzer.extractSoundFeatures([])).report;",
         "const client: ClientNightAnalysis | null = SleepAnalyzer.analyzeSingleNightForClient({}, []);",
         "const version: number = SnoreAnalyzer.VERSION;",
-        "export { night, client, version };",
+        "export { night, client, version, report };",
       ].join("\n"),
     );
     const tsc = join(root, "node_modules/typescript/bin/tsc");
