@@ -2,6 +2,7 @@
 // which the host passes in as a "baselinePrior" night event. Only the newest such event counts;
 // its malformed entries are dropped one by one.
 import { compareText } from "../core/sort";
+import { AnyRecord, isRecord } from "../core/record";
 
 /** One earlier night: the sensor chain that recorded it, its floor and its classification baseline. */
 export interface PriorEntry {
@@ -10,9 +11,7 @@ export interface PriorEntry {
   classBaseline: number;
 }
 
-type AnyRecord = Record<string, unknown>;
 
-const isRecord = (v: unknown): v is AnyRecord => v !== null && typeof v === "object" && !Array.isArray(v);
 
 /** A number, or a text that reads as one, when it is finite and above 0; else undefined. */
 function positiveNumber(value: unknown): number | undefined {

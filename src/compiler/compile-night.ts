@@ -25,8 +25,8 @@ import { postProcess } from "./post-process";
 import { buildSegments, Segment } from "./segments";
 import { inferSleepWindow } from "./sleep-window-inference";
 import { applySleepWindowDetailed, SleepWindowApplication, summarizeSleepWindowDiagnostics } from "./sleep-window-application";
+import { AnyRecord, isRecord } from "../core/record";
 
-type AnyRecord = Record<string, unknown>;
 
 /** One monitoring session of a night joined from several, placed on the frames' timeline. */
 export interface EpisodeSession {
@@ -99,7 +99,6 @@ export interface PipelineStep {
   run: (night: Night) => Partial<Night>;
 }
 
-const isRecord = (v: unknown): v is AnyRecord => v !== null && typeof v === "object" && !Array.isArray(v);
 const listOr = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 
 /** The input fields, each replaced by its empty form when absent or of the wrong kind. */

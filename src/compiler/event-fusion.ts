@@ -4,6 +4,7 @@
 import { isUserAwakeOverride, MinuteLabel } from "./minute-label";
 import { DEFAULT_PARAMS, deepMergeSection, EventFusionParams } from "./params";
 import { MINUTE_MS, toMs } from "./time-value";
+import { AnyRecord, isRecord } from "../core/record";
 
 /** A night event as the host records it; other types are carried and ignored. */
 export interface NightEvent {
@@ -42,8 +43,6 @@ export type EventFusionSettings = EventFusionParams & typeof ACTION_BRACKETING;
 const ACTION_EVENT_TYPES = new Set(["screenUnlock", "screenLock", "appForeground", "appBackground", "userTrigger"]);
 const LOCK_EVENT_TYPES = new Set(["screenUnlock", "screenLock"]);
 
-type AnyRecord = Record<string, unknown>;
-const isRecord = (v: unknown): v is AnyRecord => v !== null && typeof v === "object" && !Array.isArray(v);
 
 const settingsFrom = (params: unknown): EventFusionSettings =>
   deepMergeSection({ ...DEFAULT_PARAMS.eventFusion, ...ACTION_BRACKETING }, params);

@@ -2,9 +2,8 @@
 // default) or before the night's first qualified stretch of sleep (pre-onset islands) turn awake,
 // so the night's onset is that of the main sleep.
 import { MinuteLabel, SleepState } from "./minute-label";
+import { AnyRecord, isRecord } from "../core/record";
 
-type AnyRecord = Record<string, unknown>;
-const isRecord = (v: unknown): v is AnyRecord => v !== null && typeof v === "object" && !Array.isArray(v);
 /** A key's value when it is a finite number, else the stage's fallback. */
 const numberOr = (record: AnyRecord, key: string, fallback: number): number => {
   const v = record[key];

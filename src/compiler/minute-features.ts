@@ -4,6 +4,7 @@
 // orientation), so that variance alone, which snoring vibration raises, is never read as movement.
 import { fieldOrZero, finiteField, isActivityFrame } from "./frame";
 import { ActivitySignalParams, DEFAULT_PARAMS, deepMergeSection } from "./params";
+import { AnyRecord, isRecord } from "../core/record";
 
 /** The smallest baseline a division may use. */
 export const BASELINE_FLOOR = 1e-12;
@@ -29,9 +30,7 @@ export interface MinuteFeatures {
   minuteIndex: number;
 }
 
-type AnyRecord = Record<string, unknown>;
 
-const isRecord = (v: unknown): v is AnyRecord => v !== null && typeof v === "object" && !Array.isArray(v);
 const isFiniteNumber = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
 
 /**

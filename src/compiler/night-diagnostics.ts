@@ -5,15 +5,14 @@ import { roundHalfUp } from "../core/round";
 import { isReadableMs, parseIsoMs } from "../core/time";
 import { MinuteLabel } from "./minute-label";
 import { MINUTE_MS } from "./time-value";
+import { AnyRecord, isRecord } from "../core/record";
 
-type AnyRecord = Record<string, unknown>;
 
 /** A motion minute is elevated when its `avgMotion` exceeds this many times the night's median. */
 export const ELEVATED_MINUTE_K = 3;
 
 const PARTIAL_BELOW_SAMPLES = 300;
 
-const isRecord = (v: unknown): v is AnyRecord => v !== null && typeof v === "object" && !Array.isArray(v);
 
 /** Frames that are records with a numeric `sampleCount` below a full minute (unmonitored ones included). */
 export function countPartialMinutes(frames: unknown): number {

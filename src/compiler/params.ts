@@ -1,6 +1,7 @@
 // The night compiler's parameter table: every threshold, weight and switch of its stages, one
 // section per stage, and the merge that lays a host's overrides over it. The merge is strict about
 // shape and kind, so a malformed or partial override can change values but never drop a key.
+import { isRecord } from "../core/record";
 
 /** Night baseline: fallback values, the personal prior and the baseline profile paths. */
 export interface BaselineParams {
@@ -247,11 +248,6 @@ export interface AlgorithmParams {
 }
 
 type AnyRecord = Record<string, unknown>;
-
-/** A record in the table's sense: a non-null object that is not a list. */
-function isRecord(value: unknown): value is AnyRecord {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
-}
 
 /** Freezes a value and everything reachable through its lists and records. */
 function deepFreeze<T>(value: T): T {

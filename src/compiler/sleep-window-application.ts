@@ -4,9 +4,8 @@
 import { round3 } from "../core/round";
 import { MinuteLabel } from "./minute-label";
 import { DEFAULT_PARAMS, deepMergeSection } from "./params";
+import { AnyRecord, isRecord } from "../core/record";
 
-type AnyRecord = Record<string, unknown>;
-const isRecord = (v: unknown): v is AnyRecord => v !== null && typeof v === "object" && !Array.isArray(v);
 const finite = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
 
 /** The part of a candidate window that application and the summary read. */

@@ -13,9 +13,8 @@ import {
   percentile,
 } from "./sleep-window-distributions";
 import { Landmark, usablePerMinute } from "./sleep-window-landmarks";
+import { AnyRecord, isRecord } from "../core/record";
 
-type AnyRecord = Record<string, unknown>;
-const isRecord = (v: unknown): v is AnyRecord => v !== null && typeof v === "object" && !Array.isArray(v);
 const finite = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
 const unit = (v: number): number => Math.min(1, Math.max(0, v));
 

@@ -9,6 +9,7 @@ import { CandidateRun, makeRun, ScoredCandidate, scoreCandidates } from "./sleep
 import { buildDistributions, percentile } from "./sleep-window-distributions";
 import { buildLandmarks, Landmark, landmarkHasAClassEvidence } from "./sleep-window-landmarks";
 import { toMs } from "./time-value";
+import { AnyRecord, isRecord } from "../core/record";
 
 export { buildDistributions } from "./sleep-window-distributions";
 export type { NightDistributions } from "./sleep-window-distributions";
@@ -22,8 +23,6 @@ export {
 } from "./sleep-window-landmarks";
 export type { Landmark } from "./sleep-window-landmarks";
 
-type AnyRecord = Record<string, unknown>;
-const isRecord = (v: unknown): v is AnyRecord => v !== null && typeof v === "object" && !Array.isArray(v);
 const finite = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
 
 export const SLEEP_WINDOW_METHOD = "boundary_partitioned_candidate_scoring";

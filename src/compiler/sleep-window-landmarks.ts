@@ -2,9 +2,8 @@
 // stop button, walking) or where the sensors show a posture change, a burst or an observation
 // break. They cut the night into candidate runs; their strength says how sure each cut is.
 import { toMinuteIndex } from "./event-fusion";
+import { AnyRecord, isRecord } from "../core/record";
 
-type AnyRecord = Record<string, unknown>;
-const isRecord = (v: unknown): v is AnyRecord => v !== null && typeof v === "object" && !Array.isArray(v);
 const finite = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
 
 export interface Landmark {

@@ -3,6 +3,7 @@
 // reader here gives the one agreed meaning of an absent or unreadable value.
 import { WEARABLE_PLATFORMS } from "./constants";
 import { parseISO } from "./time";
+import { isRecord } from "./record";
 
 /** The night's snoring totals; a night sound report carries the same three last fields. */
 export interface SnoreSummary {
@@ -53,10 +54,7 @@ export interface SleepRecord {
 
 export const DEFAULT_SOURCE_PLATFORM = "app_local";
 
-/** A plain record (not null, not a list). */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
-}
+export { isRecord };
 
 /** A stored number, or 0 when it is missing or not a number (NaN included). */
 export function numberOrZero(value: unknown): number {

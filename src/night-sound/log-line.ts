@@ -2,15 +2,14 @@
 // A line is any JSON value; records are told apart by their `type`, and everything that is not
 // one of the named kinds is a second of sound when its `t` and `rms` are numbers.
 import { isReadableMs } from "../core/time";
+import { isRecord } from "../core/record";
 
 export type LogRecord = Record<string, unknown>;
 
 /** The `type` texts of the lines that are not seconds of sound. */
 export const NON_SECOND_TYPES: readonly string[] = ["header", "segment", "cand", "postScore", "postScored", "funnel"];
 
-export function isRecord(value: unknown): value is LogRecord {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
-}
+export { isRecord };
 
 /** A finite number, or the fallback. */
 export function numberOr(value: unknown, fallback: number): number {
