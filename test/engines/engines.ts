@@ -24,6 +24,10 @@ export interface EngineCall {
   translations?: Record<string, unknown>;
   /** Apply the value of the member instead of calling it (constants such as VERSION). */
   read?: boolean;
+  /** Pins the engine's `Date.now` to these epoch milliseconds for the call (the library reads the present only through it). */
+  now?: number;
+  /** Replaces `Math.random` for the call with a seeded generator (the same sequence in every engine). */
+  randomSeed?: number;
 }
 
 /** The script each engine runs after the bundle: the calls, one JSON line of results. */
@@ -31,9 +35,23 @@ function driver(library: LibraryName, calls: EngineCall[]): string {
   return `
 var CALLS = ${JSON.stringify(calls)};
 var OUT = [];
+var REAL_NOW = Date.now;
+var REAL_RANDOM = Math.random;
+function seeded(seed) {
+  var s = seed >>> 0;
+  return function () {
+    s = (s + 0x6d2b79f5) >>> 0;
+    var t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
 for (var i = 0; i < CALLS.length; i++) {
   var c = CALLS[i];
   var lib = ${library};
+  Date.now = c.now === undefined ? REAL_NOW : (function (ms) { return function () { return ms; }; })(c.now);
+  Math.random = c.randomSeed === undefined ? REAL_RANDOM : seeded(c.randomSeed);
   try {
     if (lib.setLocale) lib.setLocale(c.locale);
     if (lib.setIs24Hour) lib.setIs24Hour(c.is24Hour === undefined ? true : c.is24Hour);
