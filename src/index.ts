@@ -26,14 +26,14 @@ export const SleepAnalyzer = {
   WEIGHTS,
 };
 
-export type { CompiledSleepRecord, SnoreSummary as CompiledSnoreSummary } from "./compiler/night-sleep-record";
+export type { CompiledSleepRecord, SnoreSummary as CompiledSnoreSummary } from "./compiler/sleep-record";
 export type { CompileInput, EpisodeSession, NormalizedInput } from "./compiler/compile-night";
-export type { NightEvent, SnoreEvent } from "./compiler/event-fusion";
-export type { NightMetrics as CompiledNightMetrics } from "./compiler/night-metrics";
+export type { NightEvent, SnoreEvent } from "./compiler/labels/event-fusion";
+export type { NightMetrics as CompiledNightMetrics } from "./compiler/result/metrics";
 export type { GradeRecord, GradeRow } from "./core/grade";
 export type { Frame } from "./compiler/frame";
 export type { MinuteLabel } from "./compiler/minute-label";
-export type { Segment } from "./compiler/segments";
+export type { Segment } from "./compiler/result/segments";
 export type { AlgorithmParams } from "./compiler/params";
 export type { SleepRecord } from "./core/sleep-record";
 export type { QualityRecord } from "./core/quality-score";

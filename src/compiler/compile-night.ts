@@ -3,28 +3,28 @@
 // pipeline below: a table of stages in their order, each reading what earlier stages built and
 // adding its own results to the night.
 import { analyzeSingleNightForClient } from "../night/client-night";
-import { extractBaselinePriors, PriorEntry } from "./baseline-priors";
-import { dominantSensorChain } from "./baseline-fallback";
-import { classificationParams, classifyAwakeAsleep } from "./classify-awake-asleep";
-import { cleanupFinalWakeDetailed, FinalWakeCleanupDiagnostics } from "./final-wake-cleanup";
+import { extractBaselinePriors, PriorEntry } from "./baseline/priors";
+import { dominantSensorChain } from "./baseline/fallback";
+import { classificationParams, classifyAwakeAsleep } from "./labels/awake-asleep";
+import { cleanupFinalWakeDetailed, FinalWakeCleanupDiagnostics } from "./labels/final-wake-cleanup";
 import { fallbackResult, minimalAnalysis } from "./fallback-result";
-import { fuseEvents, NightEvent, SnoreEvent } from "./event-fusion";
+import { fuseEvents, NightEvent, SnoreEvent } from "./labels/event-fusion";
 import type { Frame } from "./frame";
 import type { SleepRecord } from "../core/sleep-record";
-import { buildFrameEvidence, FrameEvidence } from "./frame-evidence";
-import { IsolatedIslandDiagnostics, PreOnsetIslandDiagnostics, pruneIsolatedAsleepIslandsDetailed, prunePreOnsetIslandsDetailed } from "./island-pruning";
-import { MetricAvailability, metricAvailability } from "./metric-availability";
-import { BASELINE_FLOOR } from "./minute-features";
+import { buildFrameEvidence, FrameEvidence } from "./frame-evidence/build-evidence";
+import { IsolatedIslandDiagnostics, PreOnsetIslandDiagnostics, pruneIsolatedAsleepIslandsDetailed, prunePreOnsetIslandsDetailed } from "./sleep-window/island-pruning";
+import { MetricAvailability, metricAvailability } from "./result/metric-availability";
+import { BASELINE_FLOOR } from "./baseline/minute-features";
 import { MinuteLabel } from "./minute-label";
-import { extractPerSegmentBaselines, nightBaselineResult, NightBaselineResult, SegmentBaseline, sessionContextOf } from "./night-baseline";
-import { buildDiagnostics, buildScoringDiagnostics, buildSnoreReference } from "./night-diagnostics";
-import { aggregateMetrics, NightMetrics } from "./night-metrics";
-import { buildAnalyzeRecord, CompiledSleepRecord } from "./night-sleep-record";
+import { extractPerSegmentBaselines, nightBaselineResult, NightBaselineResult, SegmentBaseline, sessionContextOf } from "./baseline/night-baseline";
+import { buildDiagnostics, buildScoringDiagnostics, buildSnoreReference } from "./result/diagnostics";
+import { aggregateMetrics, NightMetrics } from "./result/metrics";
+import { buildAnalyzeRecord, CompiledSleepRecord } from "./sleep-record";
 import { AlgorithmParams, mergeAlgorithmParams } from "./params";
-import { postProcess } from "./post-process";
-import { buildSegments, Segment } from "./segments";
-import { inferSleepWindow } from "./sleep-window-inference";
-import { applySleepWindowDetailed, SleepWindowApplication, summarizeSleepWindowDiagnostics } from "./sleep-window-application";
+import { postProcess } from "./labels/post-process";
+import { buildSegments, Segment } from "./result/segments";
+import { inferSleepWindow } from "./sleep-window/inference";
+import { applySleepWindowDetailed, SleepWindowApplication, summarizeSleepWindowDiagnostics } from "./sleep-window/application";
 import { AnyRecord, isRecord } from "../core/record";
 
 

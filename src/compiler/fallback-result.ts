@@ -1,7 +1,7 @@
 // What the compiler returns when it cannot compile a night ("invalid_input", "no_frames"), and the
 // minimal analysis that stands in wherever an analysis function yields nothing.
 import { analyzeSingleNight } from "../night/single-night";
-import { buildAnalyzeRecord, ZERO_RECORD_METRICS } from "./night-sleep-record";
+import { buildAnalyzeRecord, ZERO_RECORD_METRICS } from "./sleep-record";
 
 export type FallbackReason = "invalid_input" | "no_frames";
 

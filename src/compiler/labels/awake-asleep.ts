@@ -1,0 +1,110 @@
+// Awake/asleep classification, the first labelling stage: a minute is asleep only when both signs
+// of wakefulness are quiet, movement over time (the Cole-Kripke weighting of the activity counts
+// of the minute, the four before and the two after) and the minute's own restlessness (its
+// variance relative to the baseline). Minutes without any samples are awake by rule.
+import { isPlaceholder } from "../frame";
+import { extractFeatures, MinuteFeatures } from "../baseline/minute-features";
+import { MinuteLabel } from "../minute-label";
+import { ActivitySignalParams, AlgorithmParams, ColeKripkeWeights, DEFAULT_PARAMS, deepMergeSection } from "../params";
+
+/** The stage's parameters, under the names the stage uses. */
+export interface ClassificationParams {
+  /** A Cole-Kripke index at or above this is the movement sign of wakefulness. */
+  coleThreshold: number;
+  /** A relative variance at or above this is the restlessness sign of wakefulness. */
+  baselineMultAsleep: number;
+  /** The smallest confidence of a label; placeholders get exactly this. */
+  confidenceFloor: number;
+  weights: ColeKripkeWeights;
+  activitySignal: ActivitySignalParams;
+}
+
+const BUILT_IN: ClassificationParams = {
+  coleThreshold: DEFAULT_PARAMS.coleKripke.threshold,
+  baselineMultAsleep: DEFAULT_PARAMS.coleKripke.baselineMultAsleep,
+  confidenceFloor: DEFAULT_PARAMS.coleKripke.confidenceFloor,
+  weights: DEFAULT_PARAMS.coleKripke.weights,
+  activitySignal: DEFAULT_PARAMS.activitySignal,
+};
+
+/** The stage's parameters taken from a merged table: `coleKripke` renamed, plus `activitySignal` whole. */
+export function classificationParams(table: AlgorithmParams): ClassificationParams {
+  const t = deepMergeSection(DEFAULT_PARAMS, table);
+  return {
+    coleThreshold: t.coleKripke.threshold,
+    baselineMultAsleep: t.coleKripke.baselineMultAsleep,
+    confidenceFloor: t.coleKripke.confidenceFloor,
+    weights: t.coleKripke.weights,
+    activitySignal: t.activitySignal,
+  };
+}
+
+const finiteOrZero = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? v : 0);
+const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
+
+function coleIndex(features: unknown, w: ColeKripkeWeights): number {
+  const f = features !== null && typeof features === "object" ? (features as Record<string, unknown>) : {};
+  const lagCounts = listOf(f.activityCount_lag4to1);
+  const leadCounts = listOf(f.activityCount_lead1to2);
+  const current = typeof f.activityCount === "number" && Number.isFinite(f.activityCount) ? f.activityCount : finiteOrZero(f.filteredCount);
+  // A weight list shorter than its window leaves a term non-numeric: the index is then not a number.
+  const lag = w.lag as unknown[];
+  const lead = w.lead as unknown[];
+  let sum = (w.current as number) * current;
+  for (let i = 0; i < 4; i++) sum += (lag[i] as number) * finiteOrZero(lagCounts[i]);
+  for (let i = 0; i < 2; i++) sum += (lead[i] as number) * finiteOrZero(leadCounts[i]);
+  return w.scale * sum;
+}
+
+/** The Cole-Kripke index D of one minute; `weights` is laid over the default weights key by key. */
+export function computeColeD(features: MinuteFeatures | unknown, weights?: unknown): number {
+  return coleIndex(features, deepMergeSection(DEFAULT_PARAMS.coleKripke.weights, weights));
+}
+
+const distance = (v: number): number => (Number.isFinite(v) ? Math.min(1, Math.max(0, v)) : 0);
+
+/**
+ * How sure a minute's state is: the geometric mean of its distances from the two limits, on the
+ * side of its state, each clamped to 0..1 and raised to at least 1e-6; then capped at 1 and
+ * raised to the floor. A minute awake by one sign alone ends at the floor.
+ */
+export function computeLegacyConfidence(
+  coleD: number,
+  baselineNormalized: number,
+  coleThreshold: number,
+  baselineMult: number,
+  state: string,
+  floor: number,
+): number {
+  const asleep = state === "asleep";
+  const movement = distance(asleep ? (coleThreshold - coleD) / coleThreshold : (coleD - coleThreshold) / coleThreshold);
+  const restlessness = distance(
+    asleep ? (baselineMult - baselineNormalized) / baselineMult : (baselineNormalized - baselineMult) / baselineMult,
+  );
+  const combined = Math.sqrt(Math.max(movement, 1e-6) * Math.max(restlessness, 1e-6));
+  const lowest = typeof floor === "number" && Number.isFinite(floor) ? floor : BUILT_IN.confidenceFloor;
+  return Math.max(lowest, Math.min(1, combined));
+}
+
+/** One label per frame, in frame order; `params` is laid over the built-in defaults key by key. */
+export function classifyAwakeAsleep(frames: unknown, sessionCtx?: unknown, params?: unknown): MinuteLabel[] {
+  const list: unknown[] = Array.isArray(frames) ? frames : [];
+  if (list.length === 0) return [];
+  const p = deepMergeSection(BUILT_IN, params);
+  const ctx = sessionCtx !== null && typeof sessionCtx === "object" && !Array.isArray(sessionCtx) ? sessionCtx : {};
+  const features = extractFeatures(list, { ...ctx, activitySignal: p.activitySignal });
+  const labels: MinuteLabel[] = [];
+  for (let n = 0; n < list.length; n++) {
+    const f = features[n];
+    if (isPlaceholder(list[n])) {
+      labels.push({ minuteIndex: f.minuteIndex, state: "awake", confidence: p.confidenceFloor, baselineNormalized: 0, placeholder: true });
+      continue;
+    }
+    const d = coleIndex(f, p.weights);
+    const bn = f.baselineNormalized;
+    const state = d < p.coleThreshold && bn < p.baselineMultAsleep ? "asleep" : "awake";
+    const confidence = computeLegacyConfidence(d, bn, p.coleThreshold, p.baselineMultAsleep, state, p.confidenceFloor);
+    labels.push({ minuteIndex: f.minuteIndex, state, confidence, baselineNormalized: bn });
+  }
+  return labels;
+}

@@ -1,0 +1,107 @@
+// Night-level value distributions for sleep-window scoring: frame fields read as numbers, the
+// interpolated percentile, and where a value stands against the whole night (inverse percentile
+// rank), so that a candidate can be judged relative to the rest of its own night.
+import { stableSort } from "../../core/sort";
+
+type AnyRecord = Record<string, unknown>;
+
+/** The ascending night-wide value lists that candidate levels are ranked against. */
+export interface NightDistributions {
+  /** Finite `variance` values above 0. */
+  variance: number[];
+  /** Finite values at least 0 of each field. */
+  p20: number[];
+  p50: number[];
+  p80: number[];
+  avgMotion: number[];
+  maxMotion: number[];
+}
+
+export const DISTRIBUTION_FIELDS = ["p20", "p50", "p80", "avgMotion", "maxMotion"] as const;
+
+/**
+ * A frame field as a number: numbers as they are, null as 0, a numeric text as its value, a
+ * boolean as 0 or 1; NaN for anything else (records and lists are not converted, so a host
+ * object with a hostile conversion can never run; an empty or blank text is no number, not 0).
+ * Callers keep only finite results.
+ */
+export function frameNumber(frame: unknown, key: string): number {
+  if (frame === null || typeof frame !== "object" || typeof key !== "string") return NaN;
+  const v = (frame as AnyRecord)[key];
+  if (typeof v === "number") return v;
+  if (v === null) return 0;
+  if (typeof v === "string") return v.trim() === "" ? NaN : Number(v);
+  if (typeof v === "boolean") return Number(v);
+  return NaN;
+}
+
+export const ascending = (values: readonly number[]): number[] => stableSort(values, (a, b) => a - b);
+
+/** The finite values of a field over frames[from, to) that pass `keep`, ascending. */
+export function fieldValues(frames: readonly unknown[], key: string, from: number, to: number, keep: (v: number) => boolean): number[] {
+  const out: number[] = [];
+  if (!Array.isArray(frames) || typeof keep !== "function") return out;
+  // Only positions inside the list are read, so a huge or infinite bound cannot run on.
+  const first = Number.isFinite(from) ? Math.max(0, from) : from === -Infinity ? 0 : frames.length;
+  const last = Math.min(frames.length, Number.isFinite(to) || to === Infinity ? to : 0);
+  for (let i = first; i < last; i++) {
+    const v = frameNumber(frames[i], key);
+    if (Number.isFinite(v) && keep(v)) out.push(v);
+  }
+  return ascending(out);
+}
+
+export const isPositive = (v: number): boolean => v > 0;
+export const isNonNegative = (v: number): boolean => v >= 0;
+
+/** The night distributions: positive variances and non-negative p20, p50, p80, avgMotion, maxMotion. */
+export function buildDistributions(frames: unknown): NightDistributions {
+  const list: readonly unknown[] = Array.isArray(frames) ? frames : [];
+  const n = list.length;
+  const of = (key: string): number[] => fieldValues(list, key, 0, n, isNonNegative);
+  return {
+    variance: fieldValues(list, "variance", 0, n, isPositive),
+    p20: of("p20"),
+    p50: of("p50"),
+    p80: of("p80"),
+    avgMotion: of("avgMotion"),
+    maxMotion: of("maxMotion"),
+  };
+}
+
+/**
+ * The percentile of an ascending list at `fraction` (0..1): position (length - 1) * fraction,
+ * linear interpolation between neighbours; NaN for an empty list.
+ */
+export function percentile(sorted: unknown, fraction: number): number {
+  if (!Array.isArray(sorted) || sorted.length === 0 || !Number.isFinite(fraction)) return NaN;
+  const pos = (sorted.length - 1) * Math.min(1, Math.max(0, fraction));
+  const lo = Math.floor(pos);
+  const hi = Math.ceil(pos);
+  const a = sorted[lo] as number;
+  if (lo === hi) return a;
+  const b = sorted[hi] as number;
+  return a + (b - a) * (pos - lo);
+}
+
+/** How many entries of an ascending list are at or below `value` (binary search). */
+function countAtOrBelow(sorted: readonly number[], value: number): number {
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (sorted[mid] <= value) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/**
+ * 1 - (entries at or below the value) / length, in 0..1: near 1 for a level below most of the
+ * night. NaN for an empty list or a value that is not finite.
+ */
+export function inversePercentileRank(sorted: unknown, value: number): number {
+  if (!Array.isArray(sorted) || sorted.length === 0 || !Number.isFinite(value)) return NaN;
+  const r = 1 - countAtOrBelow(sorted as number[], value) / sorted.length;
+  return Math.min(1, Math.max(0, r));
+}
