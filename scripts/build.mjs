@@ -4,7 +4,8 @@
 //  - dist/: the Node entry (ESM) with type declarations, and the command-line tool.
 import { build } from "esbuild";
 import { execFileSync } from "node:child_process";
-import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync, chmodSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync, chmodSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -51,6 +52,25 @@ async function buildHostLibrary({ entry, global, out }) {
     if (pattern.test(code)) throw new Error(`${out}: ${what} found in the host bundle`);
   }
   writeFileSync(at(out), `// ${global}: built from ${entry}; do not edit.\n${code}`);
+  checkWithHermesCompiler(out);
+}
+
+// Today's Android build compiles the bundle to bytecode ahead of time; compiling it here with the
+// same compiler (warnings as errors) keeps syntax that it rejects from ever shipping.
+const HERMESC = { linux: "linux64-bin/hermesc", darwin: "osx-bin/hermesc", win32: "win64-bin/hermesc.exe" }[process.platform];
+
+function checkWithHermesCompiler(out) {
+  const compiler = HERMESC && at(`node_modules/hermes-compiler/hermesc/${HERMESC}`);
+  if (!compiler || !existsSync(compiler)) throw new Error("the Hermes compiler (dev dependency hermes-compiler) is missing: run npm ci");
+  const dir = mkdtempSync(join(tmpdir(), "vellomir-hermesc-"));
+  try {
+    execFileSync(compiler, ["-Werror", "-emit-binary", "-out", join(dir, "bundle.hbc"), at(out)], { stdio: ["ignore", "ignore", "pipe"] });
+  } catch (error) {
+    const said = error.stderr ? String(error.stderr).trim() : String(error.message);
+    throw new Error(`${out}: the Hermes compiler rejects the bundle\n${said}`);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 async function buildNodeEntries() {
