@@ -25,7 +25,8 @@ export interface CliCommand {
   run: (args: ParsedArgs, io: CliIo) => number;
 }
 
-export const LOCALE_OPTION: OptionSpec = { name: "locale", value: "L", description: "text locale, e.g. en, zh-Hans, ja (default zh-Hans)" };
+export const LOCALE_OPTION: OptionSpec = { name: "locale", value: "L", description: "text locale, e.g. en, zh-Hans, ja (default: the one LC_ALL or LANG names, else en)" };
+export const TZ_OPTION: OptionSpec = { name: "tz", value: "ZONE", description: "time zone of the whole run, an IANA name such as Asia/Shanghai (default: the machine's)" };
 export const TWELVE_HOUR_OPTION: OptionSpec = { name: "12h", description: "12-hour clock times" };
 export const OUT_OPTION: OptionSpec = { name: "out", value: "F", description: "write the JSON result to file F" };
 export const HELP_OPTION: OptionSpec = { name: "help", description: "show this help" };
@@ -45,9 +46,9 @@ const outPath = (args: ParsedArgs): string | undefined => (typeof args.options.o
 
 const compileCommand: CliCommand = {
   name: "compile",
-  usage: "NIGHT.json [--locale L] [--12h] [--out F]",
+  usage: "NIGHT.json [--locale L] [--12h] [--tz ZONE] [--out F]",
   description: "compile a night's input record and write the result as JSON (to stdout without --out)",
-  options: [LOCALE_OPTION, TWELVE_HOUR_OPTION, OUT_OPTION],
+  options: [LOCALE_OPTION, TWELVE_HOUR_OPTION, TZ_OPTION, OUT_OPTION],
   run: (args, io) => {
     const file = onePositional(args, "NIGHT.json file");
     const input = readNightFile(file);
@@ -62,10 +63,10 @@ const compileCommand: CliCommand = {
 
 const summaryCommand: CliCommand = {
   name: "summary",
-  usage: "[FILE] [--locale L] [--12h] [--out F]",
+  usage: "[FILE] [--locale L] [--12h] [--tz ZONE] [--out F]",
   description: "compile a night (default: the demo night), print a short summary and save the full result " +
     "to out/<date>-night.json or F",
-  options: [LOCALE_OPTION, TWELVE_HOUR_OPTION, OUT_OPTION],
+  options: [LOCALE_OPTION, TWELVE_HOUR_OPTION, TZ_OPTION, OUT_OPTION],
   run: (args, io) => {
     const file = onePositional(args, "FILE", DEFAULT_NIGHT);
     const input = readNightFile(file);

@@ -3,20 +3,21 @@
 import { SleepAnalyzer } from "../src/index";
 import { ParsedArgs } from "./args";
 import { AnyRecord } from "./night-file";
+import { localeFromEnvironment } from "./environment";
 import { cliError, EXIT_FAILURE, oneLine } from "./errors";
 
 export interface HostSettings {
-  locale?: string;
+  locale: string;
   is24Hour: boolean;
 }
 
-/** The settings that --locale and --12h ask for. */
-export function settingsFrom(args: ParsedArgs): HostSettings {
+/** The settings that --locale and --12h ask for; without --locale, the one LC_ALL or LANG names, else English. */
+export function settingsFrom(args: ParsedArgs, env: Record<string, string | undefined> = process.env): HostSettings {
   const locale = args.options.locale;
-  return { locale: typeof locale === "string" ? locale : undefined, is24Hour: args.options["12h"] !== true };
+  return { locale: typeof locale === "string" ? locale : localeFromEnvironment(env), is24Hour: args.options["12h"] !== true };
 }
 
-/** Sets the analyzer's locale (its default when none is given) and clock. */
+/** Sets the analyzer's locale and clock. */
 export function applySettings(settings: HostSettings): void {
   SleepAnalyzer.setLocale(settings.locale);
   SleepAnalyzer.setIs24Hour(settings.is24Hour);

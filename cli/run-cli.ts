@@ -2,6 +2,7 @@
 // Failures print one line on stderr and give the exit code; no stack traces.
 import { parseArgs } from "./args";
 import { COMMANDS, CliIo, findCommand, HELP_OPTION, usageText } from "./commands";
+import { useTimeZone } from "./environment";
 import { EXIT_FAILURE, EXIT_OK, EXIT_USAGE, isCliError, oneLine } from "./errors";
 
 const PROGRAM = "vellomir-brain";
@@ -30,6 +31,7 @@ export function runCli(argv: readonly string[], io: CliIo): number {
       io.out(usageText(command));
       return EXIT_OK;
     }
+    if (typeof args.options.tz === "string") useTimeZone(args.options.tz);
     return command.run(args, io);
   } catch (error) {
     if (isCliError(error)) {
