@@ -1,6 +1,7 @@
 // SleepAnalyzer: the interface object the host app loads. It gathers the analysis functions and
 // tables; members stand in the order the host expects, and a member whose feature is not built
 // is absent (the host probes for it and does without).
+import { computeBedtimeReminders } from "./bedtime/bedtime-reminders";
 import { compileNight } from "./compiler/compile-night";
 import { STAGE_RANGES } from "./core/constants";
 import { applyDurationCap, calculateQualityScore, getGrade, GRADES, WEIGHTS } from "./core/quality-score";
@@ -17,6 +18,7 @@ export const SleepAnalyzer = {
   setTranslations,
   analyzeSingleNight,
   analyzeSingleNightForClient,
+  computeBedtimeReminders,
   compileNight,
   calculateQualityScore,
   getGrade,
@@ -39,3 +41,4 @@ export type { SleepRecord } from "./core/sleep-record";
 export type { QualityRecord } from "./core/quality-score";
 export type { NightAnalysis } from "./night/single-night";
 export type { ClientNightAnalysis } from "./night/client-night";
+export type { BedtimeReminderInput, BedtimeReminders, ReminderNotification, ReminderSource } from "./bedtime/bedtime-reminders";

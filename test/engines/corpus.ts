@@ -48,11 +48,41 @@ export function sleepAnalyzerCorpus(): EngineCall[] {
     member: "compileNight",
     args: [{ frames: [null, 1, "x", {}, { sampleCount: 0 }], events: [null, { type: "screenUnlock" }], snore: [3], sessionStart: "bad", algorithmParams: [] }],
   });
+  calls.push(...bedtimeReminderCalls());
   calls.push({ name: "calculateQualityScore", library: "SleepAnalyzer", member: "calculateQualityScore", args: [7.2, 18, 91, 2, null, 25] });
   calls.push({ name: "getGrade", library: "SleepAnalyzer", member: "getGrade", locale: "ja", args: [72.5] });
   calls.push({ name: "applyDurationCap", library: "SleepAnalyzer", member: "applyDurationCap", args: [90, 4.5] });
   for (const member of ["GRADES", "STAGE_RANGES", "WEIGHTS"]) calls.push({ name: member, library: "SleepAnalyzer", member, read: true });
   return calls;
+}
+
+// Reminders with the clock pinned: bedtimes on both sides of midnight and its clamping, the
+// fallback time, the re-engagement series, a switched-off and unreadable inputs.
+function bedtimeReminderCalls(): EngineCall[] {
+  const now = Date.UTC(2026, 11, 21, 9, 0);
+  const day = 86400000;
+  const asleep = (times: string[]) => times.map((t, i) => ({ date: `2026-12-1${i}`, fallAsleepTime: t }));
+  const cases: Array<[string, unknown, string?, boolean?]> = [
+    ["nothing", undefined],
+    ["garbage", { sleepHistory: [null, 3, "x", { fallAsleepTime: "late" }], lastActiveDate: "soon", fallbackHour: "21", fallbackMinute: 75 }],
+    ["switched off", { settingsEnabled: false, sleepHistory: asleep(["2026-12-10T23:00:00+08:00"]) }],
+    ["across midnight", { sleepHistory: asleep(["2026-12-10T15:00:00Z", "2026-12-11T15:30:00Z", "2026-12-12T16:30:00Z"]) }, "en"],
+    ["late nights clamp", { sleepHistory: asleep(["2026-12-10T01:30:00", "2026-12-11T02:00:00", "2026-12-12T02:30:00+08:00"]) }, "ja", false],
+    ["minutes round up", { sleepHistory: asleep(["2026-12-10T23:29:00", "2026-12-11T23:29:00", "2026-12-12T23:31:00"]) }, "ar"],
+    ["two nights", { sleepHistory: asleep(["2026-12-10T23:00:00", "2026-12-11T00:00:00"]), fallbackHour: 21, fallbackMinute: 15, lastActiveDate: new Date(now - 5 * day).toISOString() }, "de"],
+    ["ten days away", { lastActiveDate: new Date(now - 10 * day).toISOString() }, "en"],
+    ["thirty days away", { sleepHistory: asleep(["2026-11-10T23:10:00", "2026-11-11T23:20:00", "2026-11-12T23:40:00"]), lastActiveDate: "2026-11-21T08:00:00" }, "xx"],
+    ["future activity", { lastActiveDate: "2027-01-01T00:00:00Z" }],
+  ];
+  return cases.map(([name, input, locale, is24Hour]) => ({
+    name: `computeBedtimeReminders ${name}`,
+    library: "SleepAnalyzer" as const,
+    member: "computeBedtimeReminders",
+    args: input === undefined ? [] : [input],
+    locale,
+    is24Hour,
+    now,
+  }));
 }
 
 export function snoreAnalyzerCorpus(logs: Array<[string, string]>): EngineCall[] {
