@@ -1,15 +1,12 @@
-// How compileNight's cost grows with the night: generated nights of 2, 8, 16 and 24 hours,
-// milliseconds per night and per minute (median of several runs after a warm-up).
+// compileNight in the three engines against the cost of the host's JSON bridge: for generated
+// nights of 2 to 48 hours, each engine's median compile time beside its own JSON.parse of the input
+// text plus JSON.stringify of the result, their ratio, the time per minute, the growth from 12 to 48
+// hours, and the first call in a fresh process.
 import { compileNight } from "../src/compiler/compile-night";
 import { generateNight } from "../tools/generate/night";
+import { availableEngines, fmt, printTable, runInEngine, TIMING } from "./engines";
 
-const HOURS = [2, 8, 16, 24];
-const RUNS = 9;
-
-function median(values: number[]): number {
-  const sorted = values.slice().sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
+const HOURS = [2, 8, 12, 24, 48];
 
 /**
  * The first generated night of this length (seeds 1 to 40) that takes the whole pipeline: a per-night
@@ -27,22 +24,57 @@ function fullPathNight(hours: number) {
   return first!;
 }
 
-const rows: string[] = [];
+const SCRIPT = `${TIMING}
+var out = {};
+var firstInput = JSON.parse(DATA["8"]);
+var t0 = clock();
+SleepAnalyzer.compileNight(firstInput);
+var first = clock() - t0;
+Object.keys(DATA).forEach(function (hours) {
+  var text = DATA[hours];
+  var input = JSON.parse(text);
+  var result = SleepAnalyzer.compileNight(input);
+  var compile = timeIt(function () { SleepAnalyzer.compileNight(input); }, 300);
+  var bridge = timeIt(function () { JSON.parse(text); JSON.stringify(result); }, 300);
+  out[hours] = { compile: compile, bridge: bridge, minutes: input.frames.length };
+});
+print(JSON.stringify({ first: first, nights: out }));
+`;
+
+interface EngineResult {
+  first: number;
+  nights: Record<string, { compile: number; bridge: number; minutes: number }>;
+}
+
+const data: Record<string, string> = {};
+const paths: Record<string, string> = {};
 for (const hours of HOURS) {
   const { input } = fullPathNight(hours);
-  const minutes = input.frames.length;
-  for (let i = 0; i < 3; i++) compileNight(input);
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const t0 = performance.now();
-    compileNight(input);
-    times.push(performance.now() - t0);
-  }
-  const ms = median(times);
-  const diagnostics = compileNight(input).diagnostics as { baselineSource: string; sleepWindow: { reason: string } };
-  const path = `${diagnostics.baselineSource}, ${diagnostics.sleepWindow.reason}`;
-  rows.push(`| ${hours} | ${minutes} | ${ms.toFixed(1)} | ${((ms / minutes) * 1000).toFixed(1)} | ${path} |`);
+  data[String(hours)] = JSON.stringify(input);
+  const d = compileNight(input).diagnostics as { baselineSource: string; sleepWindow: { reason: string } };
+  paths[String(hours)] = `${d.baselineSource}, ${d.sleepWindow.reason}`;
 }
-console.log("| hours | minutes | ms per night | µs per minute | baseline, sleep window |");
-console.log("|---|---|---|---|---|");
-for (const row of rows) console.log(row);
+const engines = availableEngines();
+const results = new Map<string, EngineResult>();
+for (const engine of engines) results.set(engine, runInEngine(engine, "SleepAnalyzer", data, SCRIPT) as EngineResult);
+
+const header = ["hours", "minutes"];
+for (const engine of engines) header.push(`${engine} ms`, `${engine} bridge ms`, `${engine} ratio`, `${engine} µs/min`);
+const rows = [header];
+for (const hours of HOURS) {
+  const row = [String(hours), ""];
+  for (const engine of engines) {
+    const night = results.get(engine)!.nights[String(hours)]!;
+    row[1] = String(night.minutes);
+    row.push(fmt(night.compile), fmt(night.bridge), fmt(night.compile / night.bridge, 2), fmt((night.compile / night.minutes) * 1000));
+  }
+  rows.push(row);
+}
+printTable(rows);
+console.log("");
+for (const engine of engines) {
+  const r = results.get(engine)!;
+  const growth = r.nights["48"]!.compile / r.nights["12"]!.compile;
+  console.log(`${engine}: growth t(48 h)/t(12 h) ${fmt(growth, 2)}; first call in a fresh process (8 h night) ${fmt(r.first)} ms`);
+}
+console.log(`paths: ${HOURS.map((h) => `${h} h ${paths[String(h)]}`).join("; ")}`);
