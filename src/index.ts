@@ -7,6 +7,7 @@ import { applyDurationCap, calculateQualityScore, getGrade, GRADES, WEIGHTS } fr
 import { setIs24Hour, setLocale, setTranslations } from "./core/settings";
 import { analyzeSingleNightForClient } from "./night/client-night";
 import { analyzeSingleNight } from "./night/single-night";
+import { comparePersonalBaseline } from "./trend/personal-baseline";
 
 export const VERSION = 38;
 
@@ -17,6 +18,7 @@ export const SleepAnalyzer = {
   setTranslations,
   analyzeSingleNight,
   analyzeSingleNightForClient,
+  comparePersonalBaseline,
   compileNight,
   calculateQualityScore,
   getGrade,
@@ -39,3 +41,4 @@ export type { SleepRecord } from "./core/sleep-record";
 export type { QualityRecord } from "./core/quality-score";
 export type { NightAnalysis } from "./night/single-night";
 export type { ClientNightAnalysis } from "./night/client-night";
+export type { BaselineComparison, BaselinePair, BaselineVerdict } from "./trend/personal-baseline";
