@@ -10,6 +10,9 @@ import { analyzeSingleNight } from "./night/single-night";
 import { analyzeTrends } from "./trend/analyze-trends";
 import { quickTriage } from "./trend/quick-triage";
 import { comparePersonalBaseline } from "./trend/personal-baseline";
+import { generateFollowup } from "./report/followup";
+import { generateReportSummary } from "./report/report-summary";
+import { generateSkeleton } from "./report/skeleton";
 
 export const VERSION = 38;
 
@@ -23,6 +26,9 @@ export const SleepAnalyzer = {
   analyzeTrends,
   quickTriage,
   comparePersonalBaseline,
+  generateSkeleton,
+  generateReportSummary,
+  generateFollowup,
   compileNight,
   calculateQualityScore,
   getGrade,
@@ -47,3 +53,5 @@ export type { NightAnalysis } from "./night/single-night";
 export type { ClientNightAnalysis } from "./night/client-night";
 export type { TrendAnalysis, TrendEntry, StageTrends, AudioCorrelation, TriageColor } from "./trend/analyze-trends";
 export type { BaselineComparison, BaselinePair, BaselineVerdict } from "./trend/personal-baseline";
+export type { ReportSummary } from "./report/report-summary";
+export type { Followup, FollowupTopic } from "./report/followup";

@@ -102,6 +102,23 @@ function reportCalls(): EngineCall[] {
     call("comparePersonalBaseline building", "comparePersonalBaseline", [nights, "2026-12-04"]),
     call("comparePersonalBaseline ongoing focus", "comparePersonalBaseline", [nights, "2026-12-13"]),
     call("comparePersonalBaseline garbage", "comparePersonalBaseline", [[null, { date: "2026-12-01" }], 5]),
+    call("generateSkeleton newest", "generateSkeleton", [nights]),
+    call("generateSkeleton wearable en", "generateSkeleton", [nights, "2026-12-10"], { locale: "en", is24Hour: false, randomSeed: 3 }),
+    call("generateSkeleton snoring ar", "generateSkeleton", [nights, "2026-12-06"], { locale: "ar" }),
+    call("generateSkeleton two nights", "generateSkeleton", [nights.slice(0, 2), "2026-12-01"], { randomSeed: 29 }),
+    call("generateSkeleton garbage", "generateSkeleton", [[null, 4, { date: 5 }]]),
+    call("generateSkeleton nothing", "generateSkeleton", []),
+    call("generateReportSummary newest", "generateReportSummary", [nights]),
+    call("generateReportSummary snoring ja", "generateReportSummary", [nights, "2026-12-06"], { locale: "ja" }),
+    call("generateReportSummary wearable de", "generateReportSummary", [nights, "2026-12-04"], { locale: "de" }),
+    call("generateReportSummary garbage", "generateReportSummary", ["records", 9]),
+    ...[
+      { flags: { wasoHigh: true, solHigh: true }, metrics: { totalHours: 6.5, solMin: 42, awakeningCount: 4 } },
+      { flags: { durationShort: true }, metrics: { totalHours: 4.25 } },
+      { flags: { snoreSevere: true, durationShort: true }, metrics: { totalHours: 1.9 } },
+      { flags: { efficiencyLow: true } },
+      null,
+    ].map((analysis, k) => call(`generateFollowup ${k}`, "generateFollowup", [analysis], { locale: locales[k], randomSeed: 100 + k })),
   ];
 }
 
