@@ -4,14 +4,14 @@ import { FOLLOWUP_PRIORITY, FOLLOWUP_TEMPLATES, generateFollowup } from "../../s
 import { analyzeSingleNight } from "../../src/night/single-night";
 import { setRandomSource } from "../../src/core/clock";
 import { setLocale } from "../../src/core/settings";
-import { night, NightSpec } from "../trend/nights";
+import { night, NightSpec as NightShape } from "../trend/nights";
 
 afterEach(() => {
   setLocale(null);
   setRandomSource();
 });
 
-const followupOf = (spec: NightSpec) => generateFollowup(analyzeSingleNight(night("2026-03-10", spec)));
+const followupOf = (shape: NightShape) => generateFollowup(analyzeSingleNight(night("2026-03-10", shape)));
 
 describe("generateFollowup", () => {
   it("chooses each of a flag's three templates by the random source and fills in the night's figures", () => {

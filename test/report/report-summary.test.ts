@@ -3,13 +3,13 @@ import { afterEach, describe, it } from "node:test";
 import { generateReportSummary } from "../../src/report/report-summary";
 import { analyzeSingleNight } from "../../src/night/single-night";
 import { setLocale } from "../../src/core/settings";
-import { night, NightSpec } from "../trend/nights";
+import { night, NightSpec as NightShape } from "../trend/nights";
 
 afterEach(() => setLocale(null));
 
-const GOOD: NightSpec = { hours: 7.5, eff: 0.9, wakes: 1 };
-const summary = (specs: NightSpec[], focusDate?: string) =>
-  generateReportSummary(specs.map((spec, i) => night(`2026-03-${String(10 - i).padStart(2, "0")}`, spec)), focusDate);
+const GOOD: NightShape = { hours: 7.5, eff: 0.9, wakes: 1 };
+const summary = (shapes: NightShape[], focusDate?: string) =>
+  generateReportSummary(shapes.map((shape, i) => night(`2026-03-${String(10 - i).padStart(2, "0")}`, shape)), focusDate);
 
 describe("generateReportSummary", () => {
   it("gives the no-data summary for a list without records", () => {
@@ -39,16 +39,16 @@ describe("generateReportSummary", () => {
   });
 
   it("concludes from the flags and takes the first sentence of the first advice topic", () => {
-    const cases: Array<[NightSpec, string, string]> = [
+    const cases: Array<[NightShape, string, string]> = [
       [{ hours: 7, eff: 0.85 }, "这晚睡得挺好的", "保持现有作息节奏就好。"],
       [{ hours: 6.5, eff: 0.9 }, "这晚睡眠整体不错", "保持现有作息节奏就好。"],
       [{ hours: 7.5, eff: 0.8 }, "这晚主要问题是效率偏低", "把卧床时间压缩到实际睡眠时间再加30分钟（例如只睡5小时，就只在床上待5.5小时），只在有困意时上床，每天固定时间起床，随着睡眠效率提高再逐步延长卧床时间。"],
       [{ hours: 5, eff: 0.9, sol: 45, wakes: 3 }, "这晚睡眠偏碎，主要是入睡偏慢和夜醒偏多", "如果躺下20分钟后仍然清醒，请起床到另一个房间做些单调乏味的事情，直到有困意再回到床上。"],
     ];
-    for (const [spec, conclusion, action] of cases) {
-      const result = summary([spec]);
-      assert.equal(result.conclusion, conclusion, JSON.stringify(spec));
-      assert.equal(result.action, action, JSON.stringify(spec));
+    for (const [shape, conclusion, action] of cases) {
+      const result = summary([shape]);
+      assert.equal(result.conclusion, conclusion, JSON.stringify(shape));
+      assert.equal(result.action, action, JSON.stringify(shape));
     }
     assert.deepEqual(summary([{ hours: 5, eff: 0.9, sol: 45, wakes: 3 }]).followups, ["为什么最近总是难入睡", "怎么减少夜醒"]);
   });

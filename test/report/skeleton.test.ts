@@ -6,7 +6,7 @@ import { ADVICE_DB } from "../../src/core/constants";
 import { setRandomSource } from "../../src/core/clock";
 import { setLocale } from "../../src/core/settings";
 import { inTimeZone } from "../helpers/time-zone";
-import { night, NightSpec } from "../trend/nights";
+import { night, NightSpec as NightShape } from "../trend/nights";
 
 afterEach(() => {
   setLocale(null);
@@ -14,7 +14,7 @@ afterEach(() => {
 });
 
 const ENDED = { endTime: "2026-03-11T07:00:00+08:00" };
-const STEADY: NightSpec = { hours: 7.5, eff: 0.9, wakes: 1, sol: 15, extra: ENDED };
+const STEADY: NightShape = { hours: 7.5, eff: 0.9, wakes: 1, sol: 15, extra: ENDED };
 const steadyNights = (count: number) => Array.from({ length: count }, (_, i) => night(`2026-03-0${9 - i}`, STEADY));
 const lines = (text: string) => text.split("\n");
 
