@@ -8,6 +8,12 @@ import { applyDurationCap, calculateQualityScore, getGrade, GRADES, WEIGHTS } fr
 import { setIs24Hour, setLocale, setTranslations } from "./core/settings";
 import { analyzeSingleNightForClient } from "./night/client-night";
 import { analyzeSingleNight } from "./night/single-night";
+import { analyzeTrends } from "./trend/analyze-trends";
+import { quickTriage } from "./trend/quick-triage";
+import { comparePersonalBaseline } from "./trend/personal-baseline";
+import { generateFollowup } from "./report/followup";
+import { generateReportSummary } from "./report/report-summary";
+import { generateSkeleton } from "./report/skeleton";
 
 export const VERSION = 38;
 
@@ -18,6 +24,12 @@ export const SleepAnalyzer = {
   setTranslations,
   analyzeSingleNight,
   analyzeSingleNightForClient,
+  analyzeTrends,
+  quickTriage,
+  comparePersonalBaseline,
+  generateSkeleton,
+  generateReportSummary,
+  generateFollowup,
   computeBedtimeReminders,
   compileNight,
   calculateQualityScore,
@@ -41,4 +53,8 @@ export type { SleepRecord } from "./core/sleep-record";
 export type { QualityRecord } from "./core/quality-score";
 export type { NightAnalysis } from "./night/single-night";
 export type { ClientNightAnalysis } from "./night/client-night";
+export type { TrendAnalysis, TrendEntry, StageTrends, AudioCorrelation, TriageColor } from "./trend/analyze-trends";
+export type { BaselineComparison, BaselinePair, BaselineVerdict } from "./trend/personal-baseline";
+export type { ReportSummary } from "./report/report-summary";
+export type { Followup, FollowupTopic } from "./report/followup";
 export type { BedtimeReminderInput, BedtimeReminders, ReminderNotification, ReminderSource } from "./bedtime/bedtime-reminders";

@@ -1,4 +1,5 @@
-// Arithmetic helpers shared by the analyses.
+// Arithmetic helpers shared by the analyses, and the random choices drawn from the clock module's source.
+import { random as clockRandom } from "./clock";
 
 export function clamp(value: number, low: number, high: number): number {
   return Math.max(low, Math.min(high, value));
@@ -21,7 +22,25 @@ export function stdev(values: readonly number[]): number {
   return Math.sqrt(sum / (values.length - 1));
 }
 
-/** One element chosen uniformly at random; `random` is injectable for tests. */
-export function randomChoice<T>(list: readonly T[], random: () => number = Math.random): T {
-  return list[Math.min(list.length - 1, Math.floor(random() * list.length))];
+/** A uniformly random position below `count`; a source value outside [0, 1) stays inside the range. */
+function randomIndex(count: number, random: () => number): number {
+  const i = Math.floor(random() * count);
+  return i >= 0 ? Math.min(i, count - 1) : 0;
+}
+
+/** One element chosen uniformly at random. */
+export function randomChoice<T>(list: readonly T[], random: () => number = clockRandom): T {
+  return list[randomIndex(list.length, random)];
+}
+
+/** A shuffled copy (Fisher-Yates: each position from the last down to the second swaps with a random one up to itself). */
+export function shuffled<T>(list: readonly T[], random: () => number = clockRandom): T[] {
+  const out = list.slice();
+  for (let i = out.length - 1; i > 0; i--) {
+    const j = randomIndex(i + 1, random);
+    const kept = out[i];
+    out[i] = out[j];
+    out[j] = kept;
+  }
+  return out;
 }

@@ -68,6 +68,11 @@ export function parseIsoMs(text: string): number {
   return isReadableMs(result) ? result : NaN;
 }
 
+/** A night's date text: four-digit year, two-digit month and two-digit day joined by hyphens. */
+export function isDateText(value: unknown): value is string {
+  return typeof value === "string" && /^\d{4}-\d{2}-\d{2}$/.test(value);
+}
+
 /** A time text as a Date (local time where it has no offset); missing, empty or unparseable gives null. */
 export function parseISO(text: unknown): Date | null {
   if (typeof text !== "string" || text === "") return null;

@@ -2,7 +2,8 @@ import assert from "node:assert/strict";
 import { afterEach, describe, it } from "node:test";
 import { formatDateLabel, formatHours, formatMinutesHuman, formatThousands, periodLabel } from "../../src/core/format";
 import { setLocale, setTranslations } from "../../src/core/settings";
-import { clamp, mean, randomChoice, stdev } from "../../src/core/stats";
+import { clamp, mean, randomChoice, shuffled, stdev } from "../../src/core/stats";
+import { setRandomSource } from "../../src/core/clock";
 import { parseISO } from "../../src/core/time";
 import { inTimeZone } from "../helpers/time-zone";
 
@@ -158,7 +159,23 @@ describe("statistics helpers", () => {
     const list = ["a", "b", "c"];
     assert.deepEqual([0, 0.34, 0.67, 0.9999999].map((r) => randomChoice(list, () => r)), ["a", "b", "c", "c"]);
     assert.equal(randomChoice(list, () => 1), "c");
+    assert.equal(randomChoice(list, () => NaN), "a");
     assert.ok(list.includes(randomChoice(list)));
+  });
+
+  it("draw from the clock module's random source unless given another", () => {
+    const list = ["a", "b", "c", "d"];
+    try {
+      setRandomSource(() => 0.5);
+      assert.equal(randomChoice(list), "c");
+      // Positions 3, 2 and 1 swap with floor(0.5 * 4) = 2, floor(0.5 * 3) = 1 and floor(0.5 * 2) = 1.
+      assert.deepEqual(shuffled(list), ["a", "d", "b", "c"]);
+      assert.deepEqual(shuffled(list, () => 0), ["b", "c", "d", "a"]);
+      assert.deepEqual(shuffled(list, () => 0.9999), list);
+      assert.deepEqual(list, ["a", "b", "c", "d"]);
+    } finally {
+      setRandomSource();
+    }
   });
 });
 

@@ -53,6 +53,7 @@ export function sleepAnalyzerCorpus(): EngineCall[] {
   calls.push({ name: "getGrade", library: "SleepAnalyzer", member: "getGrade", locale: "ja", args: [72.5] });
   calls.push({ name: "applyDurationCap", library: "SleepAnalyzer", member: "applyDurationCap", args: [90, 4.5] });
   for (const member of ["GRADES", "STAGE_RANGES", "WEIGHTS"]) calls.push({ name: member, library: "SleepAnalyzer", member, read: true });
+  calls.push(...reportCalls());
   return calls;
 }
 
@@ -83,6 +84,72 @@ function bedtimeReminderCalls(): EngineCall[] {
     is24Hour,
     now,
   }));
+}
+
+/** Stored nights of two weeks: phone and wearable, snoring, an ongoing night, an undated one and garbage. */
+function storedNights(): unknown[] {
+  const nights: unknown[] = [];
+  for (let day = 1; day <= 12; day++) {
+    const date = `2026-12-${String(day).padStart(2, "0")}`;
+    const start = Date.parse(`${date}T22:40:00+08:00`) + (day % 4) * 1500000;
+    const onsetMin = [12, 45, 20, 75, 8, 33][day % 6];
+    const record: Record<string, unknown> = {
+      date,
+      startTime: new Date(start).toISOString(),
+      endTime: new Date(start + 8 * 3600000).toISOString(),
+      fallAsleepTime: new Date(start + onsetMin * 60000).toISOString(),
+      actualSleepDuration: (4.5 + (day % 5) * 0.9) * 3600,
+      sleepEfficiency: 0.7 + (day % 4) * 0.07,
+      awakeningCount: day % 6,
+      soundUsed: day % 3 === 0 ? "rain" : null,
+    };
+    if (day % 3 === 1) {
+      Object.assign(record, { sourcePlatform: "apple_healthkit", deepSleepDuration: 3000 + day * 200, remSleepDuration: 4200, lightSleepDuration: 12000, coreSleepDuration: day % 2 ? 6000 : 0 });
+    }
+    if (day % 4 === 2) record.snoreSummary = { snoreCount: 14 * day, totalDuration: 300 * day, averageDecibels: 30 + day * 3 };
+    nights.push(record);
+  }
+  nights.push({ date: "2026-12-13", startTime: "2026-12-13T23:00:00+08:00", endTime: "null", actualSleepDuration: 9000 });
+  nights.push({ startTime: "2026-12-09T23:00:00+08:00", endTime: "2026-12-10T07:00:00+08:00", actualSleepDuration: 3600 });
+  nights.push(null, 7, "night", [], { date: 20261205, sleepHours: "8" });
+  return nights;
+}
+
+/** The personal baseline, the report summary, the skeleton and the follow-up, with the clock and random source pinned. */
+function reportCalls(): EngineCall[] {
+  const nights = storedNights();
+  const call = (name: string, member: string, args: unknown[], extra: Partial<EngineCall> = {}): EngineCall => ({
+    name,
+    library: "SleepAnalyzer",
+    member,
+    args,
+    now: Date.parse("2026-12-13T08:00:00+08:00"),
+    randomSeed: 11,
+    ...extra,
+  });
+  return [
+    call("comparePersonalBaseline ready", "comparePersonalBaseline", [nights, "2026-12-12"]),
+    call("comparePersonalBaseline building", "comparePersonalBaseline", [nights, "2026-12-04"]),
+    call("comparePersonalBaseline ongoing focus", "comparePersonalBaseline", [nights, "2026-12-13"]),
+    call("comparePersonalBaseline garbage", "comparePersonalBaseline", [[null, { date: "2026-12-01" }], 5]),
+    call("generateSkeleton newest", "generateSkeleton", [nights]),
+    call("generateSkeleton wearable en", "generateSkeleton", [nights, "2026-12-10"], { locale: "en", is24Hour: false, randomSeed: 3 }),
+    call("generateSkeleton snoring ar", "generateSkeleton", [nights, "2026-12-06"], { locale: "ar" }),
+    call("generateSkeleton two nights", "generateSkeleton", [nights.slice(0, 2), "2026-12-01"], { randomSeed: 29 }),
+    call("generateSkeleton garbage", "generateSkeleton", [[null, 4, { date: 5 }]]),
+    call("generateSkeleton nothing", "generateSkeleton", []),
+    call("generateReportSummary newest", "generateReportSummary", [nights]),
+    call("generateReportSummary snoring ja", "generateReportSummary", [nights, "2026-12-06"], { locale: "ja" }),
+    call("generateReportSummary wearable de", "generateReportSummary", [nights, "2026-12-04"], { locale: "de" }),
+    call("generateReportSummary garbage", "generateReportSummary", ["records", 9]),
+    ...[
+      { flags: { wasoHigh: true, solHigh: true }, metrics: { totalHours: 6.5, solMin: 42, awakeningCount: 4 } },
+      { flags: { durationShort: true }, metrics: { totalHours: 4.25 } },
+      { flags: { snoreSevere: true, durationShort: true }, metrics: { totalHours: 1.9 } },
+      { flags: { efficiencyLow: true } },
+      null,
+    ].map((analysis, k) => call(`generateFollowup ${k}`, "generateFollowup", [analysis], { locale: locales[k], randomSeed: 100 + k })),
+  ];
 }
 
 export function snoreAnalyzerCorpus(logs: Array<[string, string]>): EngineCall[] {
