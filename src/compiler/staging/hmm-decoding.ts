@@ -1,0 +1,237 @@
+// Hidden-Markov decoding in natural-log space: the most likely state sequence (Viterbi), every
+// minute's state probabilities (forward-backward) and the margin between its two likeliest states.
+// An impossible event scores LOG_ZERO, a large finite negative, so long blocks neither underflow
+// nor turn into infinities. Time is minutes × states²; memory a few flat tables of minutes × states.
+
+/** Log score of an impossible event. */
+export const LOG_ZERO = -1e9;
+/** The same constant under the name the depth stagers use for impossible transitions. */
+export const VITERBI_LOG_ZERO = LOG_ZERO;
+
+/** Log scores by minute, then by state (or by state left, then state entered, for transitions). */
+export type LogMatrix = readonly (readonly number[])[];
+export type LogVector = readonly number[];
+
+export interface ViterbiDecoding {
+  /** The state index of every minute on the most likely path. */
+  path: number[];
+  /** Log score of that path, terminal weight included. */
+  score: number;
+}
+
+export interface PosteriorDecoding {
+  /** Every minute's probability of every state; each row sums to 1. */
+  posterior: number[][];
+  /** Log of the total probability of the minutes, terminal weights included. */
+  logLik: number;
+}
+
+export interface HmmDecoding {
+  path: number[];
+  posterior: number[][];
+  /** Every minute's largest posterior minus its second largest (0 with a single state). */
+  margin: number[];
+  score: number;
+  logLik: number;
+}
+
+/** The inputs read once into flat tables; row-major, `states` numbers a row. */
+interface LogModel {
+  minutes: number;
+  states: number;
+  emission: Float64Array;
+  transition: Float64Array;
+  init: Float64Array;
+  terminal: Float64Array;
+}
+
+/** One log score: −Infinity is the log of zero; anything else that is not a finite number is missing. */
+function logScore(value: unknown, missing: number): number {
+  if (typeof value !== "number") return missing;
+  if (Number.isFinite(value)) return value;
+  return value === -Infinity ? LOG_ZERO : missing;
+}
+
+function readRow(row: unknown, states: number, missing: number, into: Float64Array, offset: number): void {
+  const list: readonly unknown[] = Array.isArray(row) ? row : [];
+  for (let s = 0; s < states; s++) into[offset + s] = logScore(list[s], missing);
+}
+
+/** The number of states is the length of the first emission row; no states means nothing to decode. */
+function readModel(logEmission: unknown, logTransition: unknown, logInit: unknown, logTerminal: unknown): LogModel {
+  const rows: readonly unknown[] = Array.isArray(logEmission) ? logEmission : [];
+  const first = rows.length > 0 ? rows[0] : undefined;
+  const states = Array.isArray(first) ? first.length : 0;
+  const minutes = states > 0 ? rows.length : 0;
+  const emission = new Float64Array(minutes * states);
+  for (let t = 0; t < minutes; t++) readRow(rows[t], states, LOG_ZERO, emission, t * states);
+  const transitionRows: readonly unknown[] = Array.isArray(logTransition) ? logTransition : [];
+  const transition = new Float64Array(states * states);
+  for (let p = 0; p < states; p++) readRow(transitionRows[p], states, LOG_ZERO, transition, p * states);
+  const init = new Float64Array(states);
+  readRow(logInit, states, LOG_ZERO, init, 0);
+  const terminal = new Float64Array(states);
+  readRow(logTerminal, states, 0, terminal, 0);
+  return { minutes, states, emission, transition, init, terminal };
+}
+
+/** Log of the sum of the exponentials of the first `count` values; LOG_ZERO when all sit at the floor. */
+function logSumExpOf(values: Float64Array, count: number): number {
+  let largest = -Infinity;
+  for (let i = 0; i < count; i++) if (values[i] > largest) largest = values[i];
+  if (!(largest > LOG_ZERO + 1)) return LOG_ZERO;
+  let sum = 0;
+  for (let i = 0; i < count; i++) sum += Math.exp(values[i] - largest);
+  return largest + Math.log(sum);
+}
+
+/**
+ * Best predecessor by strictly greater totals, starting from LOG_ZERO: ties go to the lower
+ * index, and a state no predecessor reaches above LOG_ZERO restarts from the floor with
+ * predecessor 0 instead of sinking without bound.
+ */
+function decodeViterbi(model: LogModel): ViterbiDecoding {
+  const { minutes, states, emission, transition, init, terminal } = model;
+  if (minutes === 0) return { path: [], score: 0 };
+  const cameFrom = new Int32Array(minutes * states);
+  let previous = new Float64Array(states);
+  let current = new Float64Array(states);
+  for (let s = 0; s < states; s++) previous[s] = init[s] + emission[s];
+  for (let t = 1; t < minutes; t++) {
+    const row = t * states;
+    for (let s = 0; s < states; s++) {
+      let best = LOG_ZERO;
+      let from = 0;
+      for (let p = 0; p < states; p++) {
+        const total = previous[p] + transition[p * states + s];
+        if (total > best) {
+          best = total;
+          from = p;
+        }
+      }
+      current[s] = best + emission[row + s];
+      cameFrom[row + s] = from;
+    }
+    const done = previous;
+    previous = current;
+    current = done;
+  }
+  let score = LOG_ZERO;
+  let last = 0;
+  for (let s = 0; s < states; s++) {
+    const total = previous[s] + terminal[s];
+    if (total > score) {
+      score = total;
+      last = s;
+    }
+  }
+  const path = new Array<number>(minutes);
+  path[minutes - 1] = last;
+  for (let t = minutes - 1; t > 0; t--) path[t - 1] = cameFrom[t * states + path[t]];
+  return { path, score };
+}
+
+/**
+ * One minute's posterior from its forward and backward values. Each row is divided by its own
+ * sum; a row that underflowed entirely is uniform. When the sequence's likelihood sits at the
+ * floor while a minute's own paths do not (positive log scores cut off by an impossible end),
+ * the exponentials overflow: that row is then taken relative to its largest value instead.
+ */
+function posteriorRow(forward: Float64Array, offset: number, backward: Float64Array, logLik: number, states: number): number[] {
+  const row = new Array<number>(states);
+  let sum = 0;
+  for (let s = 0; s < states; s++) {
+    row[s] = Math.exp(forward[offset + s] + backward[s] - logLik);
+    sum += row[s];
+  }
+  if (sum === Infinity) {
+    let largest = -Infinity;
+    for (let s = 0; s < states; s++) largest = Math.max(largest, forward[offset + s] + backward[s]);
+    sum = 0;
+    for (let s = 0; s < states; s++) {
+      row[s] = Math.exp(forward[offset + s] + backward[s] - largest);
+      sum += row[s];
+    }
+  }
+  if (!(sum > 0 && sum < Infinity)) return row.fill(1 / states);
+  for (let s = 0; s < states; s++) row[s] /= sum;
+  return row;
+}
+
+function decodePosterior(model: LogModel): PosteriorDecoding {
+  const { minutes, states, emission, transition, init, terminal } = model;
+  if (minutes === 0) return { posterior: [], logLik: 0 };
+  const forward = new Float64Array(minutes * states);
+  const terms = new Float64Array(states);
+  for (let s = 0; s < states; s++) forward[s] = init[s] + emission[s];
+  for (let t = 1; t < minutes; t++) {
+    const row = t * states;
+    const before = row - states;
+    for (let s = 0; s < states; s++) {
+      for (let p = 0; p < states; p++) terms[p] = forward[before + p] + transition[p * states + s];
+      forward[row + s] = logSumExpOf(terms, states) + emission[row + s];
+    }
+  }
+  const lastRow = (minutes - 1) * states;
+  for (let s = 0; s < states; s++) terms[s] = forward[lastRow + s] + terminal[s];
+  const logLik = logSumExpOf(terms, states);
+  // The backward values are needed one minute at a time, so two rows roll instead of a table.
+  const posterior = new Array<number[]>(minutes);
+  let after = new Float64Array(terminal);
+  let here = new Float64Array(states);
+  posterior[minutes - 1] = posteriorRow(forward, lastRow, after, logLik, states);
+  for (let t = minutes - 2; t >= 0; t--) {
+    const next = (t + 1) * states;
+    for (let s = 0; s < states; s++) {
+      for (let j = 0; j < states; j++) terms[j] = transition[s * states + j] + emission[next + j] + after[j];
+      here[s] = logSumExpOf(terms, states);
+    }
+    posterior[t] = posteriorRow(forward, t * states, here, logLik, states);
+    const done = after;
+    after = here;
+    here = done;
+  }
+  return { posterior, logLik };
+}
+
+function marginOf(row: readonly number[]): number {
+  if (row.length < 2) return 0;
+  let first = -Infinity;
+  let second = -Infinity;
+  for (const p of row) {
+    if (p > first) {
+      second = first;
+      first = p;
+    } else if (p > second) second = p;
+  }
+  return first - second;
+}
+
+/**
+ * The most likely state sequence. A missing emission, transition or initial entry is impossible
+ * (LOG_ZERO), as is −Infinity; a missing terminal weight, or no terminal vector, is 0.
+ */
+export function viterbiPath(logEmission: LogMatrix, logTransition: LogMatrix, logInit: LogVector, logTerminal?: LogVector | null): ViterbiDecoding {
+  return decodeViterbi(readModel(logEmission, logTransition, logInit, logTerminal));
+}
+
+/** Every minute's state probabilities and the log-likelihood of the minutes (entries read as by `viterbiPath`). */
+export function forwardBackward(logEmission: LogMatrix, logTransition: LogMatrix, logInit: LogVector, logTerminal?: LogVector | null): PosteriorDecoding {
+  return decodePosterior(readModel(logEmission, logTransition, logInit, logTerminal));
+}
+
+/** Viterbi path and posterior of one block, read once; the path need not follow the likeliest states. */
+export function viterbiWithPosterior(logEmission: LogMatrix, logTransition: LogMatrix, logInit: LogVector, logTerminal?: LogVector | null): HmmDecoding {
+  const model = readModel(logEmission, logTransition, logInit, logTerminal);
+  const { path, score } = decodeViterbi(model);
+  const { posterior, logLik } = decodePosterior(model);
+  return { path, posterior, margin: posterior.map(marginOf), score, logLik };
+}
+
+/** Log of the sum of the exponentials; LOG_ZERO for no values or when all sit at the floor. */
+export function logSumExp(values: LogVector): number {
+  const list: readonly unknown[] = Array.isArray(values) ? values : [];
+  const read = new Float64Array(list.length);
+  for (let i = 0; i < list.length; i++) read[i] = logScore(list[i], LOG_ZERO);
+  return logSumExpOf(read, list.length);
+}
