@@ -4,11 +4,7 @@
 // reach a merge, an average or a record. A present key stays present: an unreadable value is a 0.
 import { isReadableExtra } from "./extras";
 import { isRecord, LogRecord } from "./log-line";
-import { readScore } from "./second-scores";
-
-function isScore(value: unknown): boolean {
-  return typeof value === "number" && Number.isFinite(value);
-}
+import { isScore, readScore } from "./second-scores";
 
 /** The scores with every value that is not a finite number read as 0; the record itself when all are. */
 export function readableScores(scores: LogRecord): LogRecord {

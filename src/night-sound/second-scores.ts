@@ -7,11 +7,16 @@ export interface ScoredSecond {
 }
 
 /**
- * A classifier score as the analyzer reads it: a finite number, anything else 0. JSON reads 1e999
- * as Infinity, and a host may write NaN, texts or nulls; none of them is a confidence.
+ * A readable classifier score: a finite number. JSON reads 1e999 as Infinity, and a host may write
+ * NaN, texts or nulls; none of them is a confidence.
  */
+export function isScore(value: unknown): value is number {
+  return typeof value === "number" && Number.isFinite(value);
+}
+
+/** A classifier score as the analyzer reads it: an unreadable one is 0. */
 export function readScore(value: unknown): number {
-  return typeof value === "number" && Number.isFinite(value) ? value : 0;
+  return isScore(value) ? value : 0;
 }
 
 export function hasScores(second: ScoredSecond): boolean {
