@@ -5,6 +5,7 @@ import { stableSort } from "../core/sort";
 import { compareCollated } from "./collate";
 import { isCanonicalLabel } from "./labels";
 import { isRecord, LogRecord } from "./log-line";
+import { readScore } from "./second-scores";
 
 export interface ExtraLabel {
   l: string;
@@ -14,15 +15,16 @@ export interface ExtraLabel {
 /** How many extra labels a second keeps after normalising. */
 export const MAX_EXTRA_LABELS = 3;
 
-function isExtraLabel(value: unknown): value is ExtraLabel {
-  return isRecord(value) && typeof value.l === "string" && typeof value.s === "number" && value.s > 0;
+/** A readable extra label: a text label whose score, read as every score is, is above 0. */
+export function isReadableExtra(value: unknown): value is ExtraLabel {
+  return isRecord(value) && typeof value.l === "string" && readScore(value.s) > 0;
 }
 
 /** The readable extra labels of a line: from `xs` when it is a list, otherwise from `x`. */
 export function extrasOf(line: LogRecord): ExtraLabel[] {
   const source = Array.isArray(line.xs) ? line.xs : line.x !== undefined ? [line.x] : [];
   const result: ExtraLabel[] = [];
-  for (const entry of source) if (isExtraLabel(entry)) result.push({ l: entry.l, s: entry.s });
+  for (const entry of source) if (isReadableExtra(entry)) result.push({ l: entry.l, s: entry.s });
   return result;
 }
 

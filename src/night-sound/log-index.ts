@@ -1,9 +1,12 @@
 // Indexing the parsed log: lines sorted into header, seconds, candidates, segments and funnels,
-// late post-scores folded into the seconds they score, and every second's extra labels
-// normalised. The host's lines are never written to: a second that changes is copied first.
+// every score read as a finite number (anything else is 0), late post-scores folded into the
+// seconds they score, and every second's extra labels normalised. The host's lines are never
+// written to: a second that changes is copied first.
 import { stableSort } from "../core/sort";
 import { collectExtras, ExtraLabel, extrasOf, hasExtraFields, mergeExtras } from "./extras";
 import { generationOf, isRecord, isUsableSecond, LogRecord, numberOr } from "./log-line";
+import { readableSecond } from "./readable-second";
+import { readScore } from "./second-scores";
 
 /** One second of sound as the index holds it. */
 export interface SoundSecond extends LogRecord {
@@ -87,8 +90,8 @@ function groupPostScores(
     }
     if (isRecord(line.scores)) {
       for (const label of Object.keys(line.scores)) {
-        const s = line.scores[label];
-        if (typeof s !== "number" || s !== s) continue;
+        // An unreadable post-score is a measured 0: it fills a label the second lacks, like any 0.
+        const s = readScore(line.scores[label]);
         const known = group.scores.get(label);
         if (known === undefined || s > known) group.scores.set(label, s);
       }
@@ -148,7 +151,7 @@ export function indexLog(lines: unknown): LogIndex {
         funnels.push(line);
         break;
       default:
-        if (isUsableSecond(line)) secondsInLog.push(line as SoundSecond);
+        if (isUsableSecond(line)) secondsInLog.push(readableSecond(line as SoundSecond));
     }
   }
   // Logs are written in time order, so the sort is usually a check.

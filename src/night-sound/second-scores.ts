@@ -6,15 +6,26 @@ export interface ScoredSecond {
   scores?: unknown;
 }
 
+/**
+ * A readable classifier score: a finite number. JSON reads 1e999 as Infinity, and a host may write
+ * NaN, texts or nulls; none of them is a confidence.
+ */
+export function isScore(value: unknown): value is number {
+  return typeof value === "number" && Number.isFinite(value);
+}
+
+/** A classifier score as the analyzer reads it: an unreadable one is 0. */
+export function readScore(value: unknown): number {
+  return isScore(value) ? value : 0;
+}
+
 export function hasScores(second: ScoredSecond): boolean {
   return isRecord(second.scores);
 }
 
 export function scoreOf(second: ScoredSecond, label: string): number {
   const scores = second.scores;
-  if (!isRecord(scores)) return 0;
-  const s = scores[label];
-  return typeof s === "number" && Number.isFinite(s) ? s : 0;
+  return isRecord(scores) ? readScore(scores[label]) : 0;
 }
 
 /** The greatest of a second's babble, speech and whispering scores. */

@@ -2,6 +2,8 @@
 // so the corpus is the same on every machine.
 import type { EngineCall } from "./engines";
 import { generateNight } from "../../tools/generate/night";
+import { generateSoundLog } from "../../tools/generate/sound-log";
+import { replaceScores, UNREADABLE_SCORES } from "../night-sound/fixtures";
 
 const locales = ["zh-Hans", "en", "de", "ja", "ar", "xx"];
 
@@ -165,7 +167,38 @@ function reportCalls(): EngineCall[] {
   ];
 }
 
-export function snoreAnalyzerCorpus(logs: Array<[string, string]>): EngineCall[] {
+
+export interface SoundLog {
+  name: string;
+  /** The log as the host reads it from its file. */
+  text: string;
+  /** A log the analyzer must read exactly as this one, where the two differ. */
+  readsAs?: string;
+}
+
+/** The night-sound logs of the corpus. */
+export function soundLogCorpus(): SoundLog[] {
+  const spoilt = generateSoundLog({ seed: 5, hours: 1 });
+  return [
+    { name: "one hour", text: generateSoundLog({ seed: 3, hours: 1 }) },
+    { name: "ten minutes with broken lines", text: generateSoundLog({ seed: 9, hours: 1 / 6 }).replace(/\n/g, (m, i: number) => (i % 97 === 0 ? "\n{broken\n" : m)) },
+    { name: "one hour with unreadable scores", text: replaceScores(spoilt, UNREADABLE_SCORES), readsAs: replaceScores(spoilt, ["0"]) },
+  ];
+}
+
+/** The rows of a log that are valid JSON, as they stand: the lines a host hands over after dropping broken ones. */
+export function readableRows(log: string): string[] {
+  return log.split("\n").filter((row) => {
+    try {
+      JSON.parse(row);
+      return true;
+    } catch {
+      return false;
+    }
+  });
+}
+
+export function snoreAnalyzerCorpus(logs: readonly SoundLog[]): EngineCall[] {
   const calls: EngineCall[] = [
     { name: "VERSION", library: "SnoreAnalyzer", member: "VERSION", read: true },
     { name: "DEFAULT_CONFIG", library: "SnoreAnalyzer", member: "DEFAULT_CONFIG", read: true },
@@ -174,8 +207,15 @@ export function snoreAnalyzerCorpus(logs: Array<[string, string]>): EngineCall[]
     { name: "extractSoundFeatures nothing", library: "SnoreAnalyzer", member: "extractSoundFeatures", args: [] },
     { name: "extractSoundFeatures garbage", library: "SnoreAnalyzer", member: "extractSoundFeatures", args: [[null, 1, "x", { t: Infinity }, { t: 1e308, rms: 1 }]] },
   ];
-  for (const [name, log] of logs) {
+  for (const { name, text: log } of logs) {
+    const rows = readableRows(log);
     calls.push({ name: `parseNDJSON ${name}`, library: "SnoreAnalyzer", member: "parseNDJSON", args: [log] });
+    // The lines as the engine's own parser reads them, so 1e999 arrives as Infinity.
+    calls.push({ name: `features ${name}`, library: "SnoreAnalyzer", member: "extractSoundFeatures", argsJson: `[[${rows.join(",")}]]` });
+    // A stored index the host built itself from the raw lines: the report reads its seconds alone.
+    const candidates = rows.filter((row) => JSON.parse(row).type === "cand");
+    const features = `{"working":{"idx":{"seconds":[${rows.join(",")}],"candidates":[${candidates.join(",")}]}}}`;
+    calls.push({ name: `report of raw lines ${name}`, library: "SnoreAnalyzer", member: "finalizeNightSoundReport", argsJson: `[${features}]` });
   }
   return calls;
 }

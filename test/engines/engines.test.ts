@@ -2,8 +2,7 @@ import assert from "node:assert/strict";
 import { existsSync } from "node:fs";
 import { describe, it } from "node:test";
 import { BUNDLES, EngineCall, LibraryName, runEverywhere } from "./engines";
-import { sleepAnalyzerCorpus, snoreAnalyzerCorpus } from "./corpus";
-import { generateSoundLog } from "../../tools/generate/sound-log";
+import { readableRows, sleepAnalyzerCorpus, snoreAnalyzerCorpus, soundLogCorpus } from "./corpus";
 import { SleepAnalyzer } from "../../src/index";
 import { SnoreAnalyzer } from "../../src/night-sound/index";
 import { readFileSync } from "node:fs";
@@ -64,16 +63,12 @@ describe("SnoreAnalyzer bundle", () => {
   });
 
   it("answers the corpus identically in Node, JavaScriptCore and Hermes", () => {
-    const logs: Array<[string, string]> = [
-      ["one hour", generateSoundLog({ seed: 3, hours: 1 })],
-      ["ten minutes with broken lines", generateSoundLog({ seed: 9, hours: 1 / 6 }).replace(/\n/g, (m, i: number) => (i % 97 === 0 ? "\n{broken\n" : m))],
-    ];
+    const logs = soundLogCorpus();
     const calls = snoreAnalyzerCorpus(logs);
-    // Extract features from each parsed log inside the engine, so the parse result feeds the extraction.
     const skeleton = JSON.parse(readFileSync(new URL("../../demo/demo-night.skeleton.json", import.meta.url), "utf8"));
-    for (const [name, log] of logs) {
-      const lines = parseLines(log);
-      calls.push({ name: `features ${name}`, library: "SnoreAnalyzer", member: "extractSoundFeatures", args: [lines] });
+    const linesOf = (text: string): unknown[] => readableRows(text).map((row) => JSON.parse(row));
+    for (const { name, text } of logs) {
+      const lines = linesOf(text);
       // The report and summary from features made in Node, as the host would hand stored features back.
       const features = JSON.parse(JSON.stringify(SnoreAnalyzer.extractSoundFeatures(lines)));
       const night = SnoreAnalyzer.finalizeNightSoundReport(features, skeleton, []);
@@ -84,19 +79,14 @@ describe("SnoreAnalyzer bundle", () => {
     }
     calls.push({ name: "report garbage", library: "SnoreAnalyzer", member: "finalizeNightSoundReport", args: [{ working: 5 }, [null, { minuteIndex: "x" }], [7]] });
     calls.push({ name: "summary garbage", library: "SnoreAnalyzer", member: "summarizeNightSounds", args: [[null, { events: [{ startTime: 1e308 }] }]] });
-    const { results } = sameEverywhere("SnoreAnalyzer", calls) as unknown as { results: Array<{ error?: string }> };
+    const { results } = sameEverywhere("SnoreAnalyzer", calls) as unknown as { results: Array<{ name: string; error?: string; value?: unknown }> };
     assert.deepEqual(results.filter((r) => r.error), []);
+    // A log that must read as another one does so inside the engines too.
+    const valueOf = (name: string) => results.find((r) => r.name === name)?.value;
+    for (const { name, readsAs } of logs) {
+      if (readsAs === undefined) continue;
+      const features = SnoreAnalyzer.extractSoundFeatures(linesOf(readsAs));
+      assert.deepEqual(valueOf(`features ${name}`), JSON.parse(JSON.stringify(features)), name);
+    }
   });
 });
-
-function parseLines(log: string): unknown[] {
-  const out: unknown[] = [];
-  for (const line of log.split("\n")) {
-    try {
-      out.push(JSON.parse(line));
-    } catch {
-      // broken lines stay out, as the host would drop them
-    }
-  }
-  return out;
-}

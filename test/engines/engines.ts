@@ -19,6 +19,12 @@ export interface EngineCall {
   library: LibraryName;
   member: string;
   args?: unknown[];
+  /**
+   * The arguments as one JSON text of a list, parsed inside the engine instead of `args`: values
+   * that JSON reads but cannot write (1e999 read as Infinity) reach the member as the engine's
+   * own parser gives them to the host.
+   */
+  argsJson?: string;
   locale?: string;
   is24Hour?: boolean;
   translations?: Record<string, unknown>;
@@ -56,7 +62,8 @@ for (var i = 0; i < CALLS.length; i++) {
     if (lib.setLocale) lib.setLocale(c.locale);
     if (lib.setIs24Hour) lib.setIs24Hour(c.is24Hour === undefined ? true : c.is24Hour);
     if (lib.setTranslations) lib.setTranslations(c.translations);
-    var value = c.read ? lib[c.member] : lib[c.member].apply(null, c.args || []);
+    var args = c.argsJson !== undefined ? JSON.parse(c.argsJson) : c.args || [];
+    var value = c.read ? lib[c.member] : lib[c.member].apply(null, args);
     OUT.push({ name: c.name, value: value === undefined ? "<undefined>" : value });
   } catch (e) {
     OUT.push({ name: c.name, error: String(e && e.message) });

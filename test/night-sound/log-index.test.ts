@@ -3,7 +3,7 @@ import { describe, it } from "node:test";
 import { indexLog } from "../../src/night-sound/log-index";
 import { header, second, snapshot, T0 } from "./fixtures";
 
-const post = (offsetMs: number, scores: Record<string, number>, extra: Record<string, unknown> = {}) => ({
+const post = (offsetMs: number, scores: Record<string, unknown>, extra: Record<string, unknown> = {}) => ({
   type: "postScore",
   t: T0 + offsetMs,
   scores,
@@ -86,6 +86,34 @@ describe("indexLog: merging post-scores", () => {
       post(6200, { snoring: 0.5 }), // 1.2 s after: no candidate, nothing skipped
     ];
     assert.deepEqual(indexLog(lines).seconds.map((s) => s.scores), [{}, { snoring: 0.5 }]);
+  });
+});
+
+describe("indexLog: scores that are not finite numbers", () => {
+  it("reads them as 0 wherever the log carries them: live, post-scored and in extra labels", () => {
+    const unreadable = { dog_bark: Infinity, cough: -Infinity, speech: "0.9", babble: null, gasp: NaN, rain: {} };
+    const lines = [
+      second(0, undefined, { scores: { snoring: 0.8, ...unreadable } }),
+      second(1, { snoring: 0.8 }),
+      second(2, { snoring: 0.8, cough: 0.2 }),
+      second(3, {}, { xs: [{ l: "Door", s: Infinity }, { l: "cough", s: Infinity }, { l: "Rustle", s: 0.2 }] }),
+      second(4, {}, { x: { l: "Door", s: Infinity } }),
+      post(1000, { cough: Infinity, speech: "high", babble: 0.3 }), // fill the absent labels, as measured zeros
+      post(1500, { babble: Infinity }), // the same second: 0 does not beat 0.3
+      post(2000, { cough: Infinity }), // never replaces the live 0.2
+      post(4000, {}, { xs: [{ l: "gasp", s: Infinity }] }),
+    ];
+    const got = indexLog(lines).seconds;
+    assert.deepEqual(got.map((s) => s.scores), [
+      { snoring: 0.8, dog_bark: 0, cough: 0, speech: 0, babble: 0, gasp: 0, rain: 0 },
+      { snoring: 0.8, cough: 0, speech: 0, babble: 0.3 },
+      { snoring: 0.8, cough: 0.2 },
+      {},
+      {},
+    ]);
+    assert.deepEqual(got[3].xs, [{ l: "Rustle", s: 0.2 }]);
+    assert.equal("x" in got[4] || "xs" in got[4], false);
+    assert.equal((lines[0].scores as Record<string, unknown>).dog_bark, Infinity, "the host's line stays as it was");
   });
 });
 

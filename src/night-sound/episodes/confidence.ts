@@ -3,7 +3,7 @@
 import { roundHalfUp, round3 } from "../../core/round";
 import { stableSort } from "../../core/sort";
 import type { SoundSecond } from "../log-index";
-import { hasScores, scoreOf, voiceOf } from "../second-scores";
+import { hasScores, readScore, scoreOf, voiceOf } from "../second-scores";
 import type { DraftEvent } from "./episode-context";
 import { grindingScore } from "./grinding";
 import { forEachSecondIn } from "./spans";
@@ -54,10 +54,7 @@ export function scoreEvent(event: DraftEvent, seconds: readonly SoundSecond[], i
       count++;
     }
     const scores = second.scores as Record<string, unknown>;
-    for (const label of Object.keys(scores)) {
-      const s = scores[label];
-      if (typeof s === "number" && s === s) sums.set(label, (sums.get(label) || 0) + s);
-    }
+    for (const label of Object.keys(scores)) sums.set(label, (sums.get(label) || 0) + readScore(scores[label]));
   }
   event.confidence = count === 0 ? 0 : round3(sum / count);
   if (taking.length === 0) return;

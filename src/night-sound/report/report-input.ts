@@ -1,11 +1,13 @@
 // What the report reads from the sound features the host passes back: the night's seconds in time
-// order, the candidate clips with readable times, t0 and the log's offset. Entries the report cannot
-// read are left out here, once, so that no later step meets a broken second or clip.
+// order with readable scores, the candidate clips with readable times, t0 and the log's offset.
+// Entries the report cannot read are left out or read here, once, so that no later step meets a
+// broken second, score or clip.
 import { stableSort } from "../../core/sort";
 import { isReadableMs } from "../../core/time";
 import { toDbfs } from "../dbfs";
 import type { SoundSecond } from "../log-index";
 import { isRecord, isUsableSecond, LogRecord, numberOr } from "../log-line";
+import { readableSecond } from "../readable-second";
 import type { MinuteSoundSummary, SoundWorking } from "../sound-features";
 
 export interface CandidateClip {
@@ -52,7 +54,7 @@ function inTimeOrder(seconds: readonly SoundSecond[]): boolean {
 
 function readSeconds(idx: LogRecord): SoundSecond[] {
   const list = Array.isArray(idx.seconds) ? idx.seconds : [];
-  const seconds = list.filter((s): s is SoundSecond => isUsableSecond(s));
+  const seconds = list.filter((s): s is SoundSecond => isUsableSecond(s)).map((s) => readableSecond(s));
   return inTimeOrder(seconds) ? seconds : stableSort(seconds, (a, b) => a.t - b.t);
 }
 

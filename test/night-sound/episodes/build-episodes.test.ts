@@ -2,6 +2,7 @@ import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import { DEFAULT_CONFIG } from "../../../src/night-sound/config";
 import { buildEpisodes } from "../../../src/night-sound/episodes/build-episodes";
+import { parseNDJSON } from "../../../src/night-sound/parse-ndjson";
 import { extractSoundFeatures } from "../../../src/night-sound/sound-features";
 import { header, range, second, seconds, snapshot, T0 } from "../fixtures";
 
@@ -45,6 +46,25 @@ describe("snoring", () => {
       soundMs: 7000, topScores: "snoring:0.6 music:0.4 breathing:0.2",
     }]);
     assert.equal(eventsOf(seconds(range(0, 5), { snoring: 1 }))[0].topScores, "snoring:1");
+  });
+
+  it("counts a score of 1e999 as 0 in the merged second and in the top scores", () => {
+    const bout = range(0, 9).map((o) => JSON.stringify(second(o, { snoring: 0.8, silence: 0.5 })));
+    const t = T0 + 4000;
+    const cases: [string, string[], Record<string, number>, string][] = [
+      ["a post-score for a label the second lacks", [...bout, `{"type":"postScore","t":${t},"cid":"c1","v":1,"scores":{"cough":1e999}}`],
+        { snoring: 0.8, silence: 0.5, cough: 0 }, "snoring:0.8 silence:0.5"],
+      ["a live score", [...bout.slice(0, 4), `{"t":${t},"rms":0.03,"scores":{"snoring":0.8,"dog_bark":1e999}}`, ...bout.slice(5)],
+        { snoring: 0.8, dog_bark: 0 }, "snoring:0.8 silence:0.45"],
+    ];
+    const read = (rows: string[]) => parseNDJSON(rows.join("\n")).lines;
+    for (const [name, rows, merged, topScores] of cases) {
+      assert.deepEqual(extractSoundFeatures([header(), ...read(rows)]).working.idx.seconds[4].scores, merged, name);
+      assert.deepEqual(eventsOf(read(rows)).map((e) => e.topScores), [topScores], name);
+      // Ranked as they are when the log never carried the value.
+      const without = rows.map((row) => row.replace(/,?"(cough|dog_bark)":1e999/, ""));
+      assert.deepEqual(eventsOf(read(without)).map((e) => e.topScores), [topScores], name);
+    }
   });
 
   it("vetoes interference unless the snoring is strong, and the app's voice playback always", () => {

@@ -6,7 +6,7 @@ import { SnoreAnalyzer } from "../../../src/night-sound/index";
 import { localHour, snoreTotals } from "../../../src/night-sound/report/night-verdicts";
 import type { SoundEvent } from "../../../src/night-sound/episodes/sound-event";
 import { generateSoundLog } from "../../../tools/generate/sound-log";
-import { header, range, second, seconds, snapshot, T0 } from "../fixtures";
+import { header, range, replaceScores, second, seconds, snapshot, T0, UNREADABLE_SCORES } from "../fixtures";
 
 const ROOT = new URL("../../..", import.meta.url).pathname;
 const DEMO_SKELETON = JSON.parse(readFileSync(`${ROOT}demo/demo-night.skeleton.json`, "utf8"));
@@ -21,6 +21,16 @@ const talkAt = (offsetSec: number) => seconds(range(offsetSec, offsetSec + 3), {
 const grindAt = (offsetSec: number) => seconds(range(offsetSec, offsetSec + 3), { chewing: 0.7 });
 /** Snoring: snoring 0.7 over ten seconds. */
 const snoreAt = (offsetSec: number, rms = 0.01) => seconds(range(offsetSec, offsetSec + 9), { snoring: 0.7 }, { rms });
+
+/** Paths of the numbers that are not finite (JSON writes them as null) and of texts that print one. */
+function brokenNumbers(value: unknown, path = "", found: string[] = []): string[] {
+  if (typeof value === "number" && !Number.isFinite(value)) found.push(path);
+  else if (typeof value === "string" && /Infinity|NaN/.test(value)) found.push(`${path}: ${value}`);
+  else if (value !== null && typeof value === "object") {
+    for (const [key, v] of Object.entries(value)) brokenNumbers(v, `${path}.${key}`, found);
+  }
+  return found;
+}
 
 const asleepIn = (...minutes: number[]) => minutes.map((minuteIndex) => ({ minuteIndex, asleep: true }));
 
@@ -182,5 +192,43 @@ describe("finalizeNightSoundReport", () => {
     }
     const { report } = finalize(farApart);
     assert.deepEqual([report.startTime, report.loudnessEnvelope!.v.length, report.peakDecibels], [1000, 1024, 54]);
+  });
+
+  it("reads a log full of unreadable scores as if each were 0, and so writes a number wherever it promises one", () => {
+    const log = generateSoundLog({ seed: 3, hours: 1, startMs: T0 });
+    const linesWith = (values: readonly string[]) => SnoreAnalyzer.parseNDJSON(replaceScores(log, values)).lines;
+    const featuresWith = (values: readonly string[]) => SnoreAnalyzer.extractSoundFeatures(linesWith(values));
+    const features = featuresWith(UNREADABLE_SCORES);
+    assert.deepEqual(features, featuresWith(["0"]));
+    assert.deepEqual(brokenNumbers(features), []);
+
+    const night = SnoreAnalyzer.finalizeNightSoundReport(features, DEMO_SKELETON, []);
+    assert.ok(night.report.events.some((e) => e.type === "snore" && e.topScores), "a night with scored events");
+    assert.deepEqual(brokenNumbers(night), []);
+    assert.deepEqual(brokenNumbers(SnoreAnalyzer.summarizeNightSounds([night.report])), []);
+    // Features the host stored and hands back read the same.
+    assert.deepEqual(SnoreAnalyzer.finalizeNightSoundReport(snapshot(features), DEMO_SKELETON, []), night);
+
+    // Features that never went through the index: the report reads their seconds by the same rule.
+    const unindexed = (values: readonly string[]) => {
+      const lines = linesWith(values) as Array<Record<string, unknown>>;
+      const idx = { seconds: lines, candidates: lines.filter((line) => line.type === "cand") };
+      return SnoreAnalyzer.finalizeNightSoundReport({ working: { idx, t0: T0 } }, DEMO_SKELETON, []);
+    };
+    const fromUnindexed = unindexed(UNREADABLE_SCORES);
+    assert.deepEqual(fromUnindexed, unindexed(["0"]));
+    assert.deepEqual(brokenNumbers(fromUnindexed), []);
+  });
+
+  it("drops extra labels with unreadable scores from features the host built itself", () => {
+    // Grinding whose strongest extra label claims Infinity: an unreadable score outscores nothing and hints nothing.
+    const grinding = range(0, 3).map((o) => second(o, { chewing: 0.7 }, {
+      x: { l: "Door", s: Infinity }, xs: [{ l: "Door", s: Infinity }, { l: "Rustle", s: 0.2 }, { l: "Sniff", s: "0.9" }],
+    }));
+    const idx = { seconds: grinding, candidates: [{ id: "c1", tStart: T0, tEnd: T0 + 5000 }] };
+    const { report } = SnoreAnalyzer.finalizeNightSoundReport({ working: { idx, t0: T0 } });
+    assert.deepEqual(kinds(report.events), ["grinding/self"]);
+    assert.deepEqual(report.labelHints, range(0, 3).map((o) => ({ t: T0 + o * 1000, l: ["Rustle"] })));
+    assert.equal((grinding[0].x as { s: number }).s, Infinity, "the host's seconds stay as they were");
   });
 });
