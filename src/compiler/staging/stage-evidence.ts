@@ -1,8 +1,6 @@
-// Stage evidence: for every minute, the features from which the sequential stager estimates the
-// depth of asleep minutes. No absolute motion level is trusted: each asleep minute's motion,
-// quietness, disturbance and activity become percentile ranks among the asleep minutes of its own
-// baseline segment, combined, smoothed by a rolling median inside each asleep block, and joined by
-// the risks of the block's edge, a nearby awakening, handling and missing data. Labels are not changed.
+// Stage evidence: the per-minute features from which the sequential stager reads depth. No absolute
+// motion level is trusted: motion, quietness, disturbance and activity become ranks among the asleep
+// minutes of the same baseline segment, smoothed inside each asleep block and joined by edge and artifact risks.
 import { activityCount } from "../baseline/minute-features";
 import { rank } from "../frame-evidence/ranks";
 import { finiteField } from "../frame";
