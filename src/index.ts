@@ -15,6 +15,8 @@ import { generateFollowup } from "./report/followup";
 import { generateReportSummary } from "./report/report-summary";
 import { generateSkeleton } from "./report/skeleton";
 
+export { isMonitoringCoverageError, MONITORING_COVERAGE_ERROR } from "./compiler/coverage/monitoring-coverage-error";
+
 export const VERSION = 38;
 
 export const SleepAnalyzer = {
@@ -48,6 +50,10 @@ export type { GradeRecord, GradeRow } from "./core/grade";
 export type { Frame } from "./compiler/frame";
 export type { MinuteLabel } from "./compiler/minute-label";
 export type { Segment } from "./compiler/result/segments";
+export type { MonitoringCoverage, MonitoringGap, GapPosition, GapSource } from "./compiler/coverage/monitoring-coverage";
+export type { GapSourceDetails, MonitoringCoverageError, MonitoringCoverageErrorCode, SessionSpanDetails } from "./compiler/coverage/monitoring-coverage-error";
+export type { MonitoringCompleteness } from "./compiler/coverage/monitoring-completeness";
+export type { ConfidenceLevel, RecommendedDisplay, StagingConfidence, StagingFactors } from "./compiler/coverage/staging-confidence";
 export type { AlgorithmParams } from "./compiler/params";
 export type { SleepRecord } from "./core/sleep-record";
 export type { QualityRecord } from "./core/quality-score";

@@ -27,6 +27,9 @@ import { inferSleepWindow } from "./sleep-window/inference";
 import { applySleepWindowDetailed, SleepWindowApplication, summarizeSleepWindowDiagnostics } from "./sleep-window/application";
 import { AnyRecord, isRecord } from "../core/record";
 import { buildStageEvidence, StageEvidence } from "./staging/stage-evidence";
+import { annotateMonitoringGapPositions, buildMonitoringCoverage, MonitoringCoverage } from "./coverage/monitoring-coverage";
+import { evaluateMonitoringCompleteness, MonitoringCompleteness } from "./coverage/monitoring-completeness";
+import { applyStagingConfidence, computeStagingConfidence, StagingConfidence } from "./coverage/staging-confidence";
 
 
 /** One monitoring session of a night joined from several, placed on the frames' timeline. */
@@ -87,7 +90,13 @@ export interface Night {
   preOnsetIslands?: PreOnsetIslandDiagnostics;
   /** Per-minute stage evidence, asleep blocks and diagnostics, for the sequential stager. */
   stageEvidence?: StageEvidence;
+  /** The coverage before the metrics are known: every gap position "mixed". */
+  physicalCoverage?: MonitoringCoverage;
+  monitoringCompleteness?: MonitoringCompleteness;
+  stagingConfidence?: StagingConfidence;
   metrics?: NightMetrics;
+  /** The coverage with its gaps placed against the night's sleep. */
+  monitoringCoverage?: MonitoringCoverage;
   metricAvailability?: MetricAvailability;
   segments?: Segment[];
   record?: CompiledSleepRecord;
@@ -127,6 +136,12 @@ function episodeSessions(context: AnyRecord): unknown[] | undefined {
   return isRecord(episode) && Array.isArray(episode.sessions) ? episode.sessions : undefined;
 }
 
+/** The episode's sessions when they form a non-empty list: only then does the coverage check them. */
+function coverageSessions(context: AnyRecord): unknown[] | undefined {
+  const sessions = episodeSessions(context);
+  return sessions && sessions.length > 0 ? sessions : undefined;
+}
+
 /** The sleep-window summary, with the two onset minutes when a replay asks for them. */
 function sleepWindowSummary(n: Night): AnyRecord | undefined {
   const summary = summarizeSleepWindowDiagnostics(n.sleepWindowInference);
@@ -146,6 +161,7 @@ function assemble(n: Night): AnyRecord {
     ...analysis,
     metrics: { ...(analysis.metrics as AnyRecord), wasoMinutes: metrics.wasoMinutes, unmonitoredInSpanMinutes: metrics.unmonitoredInSpanMinutes },
     segments: n.segments,
+    monitoringCoverage: n.monitoringCoverage,
     diagnostics: buildDiagnostics({
       baseline: n.nightBaseline,
       baselineFloor: BASELINE_FLOOR,
@@ -160,7 +176,9 @@ function assemble(n: Night): AnyRecord {
       snoreReference: buildSnoreReference(n.labels, n.input.snore, n.input.sessionStart),
       scoring: buildScoringDiagnostics(analysis),
       frameEvidence: n.frameEvidence,
+      stagingConfidence: n.stagingConfidence,
     }),
+    phoneInferenceConfidence: n.stagingConfidence,
   };
 }
 
@@ -260,7 +278,40 @@ export const NIGHT_PIPELINE: readonly PipelineStep[] = [
       }),
     }),
   },
+    step: 24,
+    stage: "physical monitoring coverage",
+    run: (n) => ({ physicalCoverage: buildMonitoringCoverage(n.input.frames, coverageSessions(n.input.context)) }),
+  },
+  {
+    step: 25,
+    stage: "monitoring completeness",
+    run: (n) => {
+      const { maxUnmonitoredRate, minObservedMinutes } = n.params.stagingIdentifiability;
+      return { monitoringCompleteness: evaluateMonitoringCompleteness(n.physicalCoverage, { maxUnmonitoredRate, minObservedMinutes }) };
+    },
+  },
+  {
+    step: 26,
+    stage: "staging confidence",
+    run: (n) => ({
+      stagingConfidence: computeStagingConfidence(
+        n.frameEvidence,
+        n.labels,
+        n.sleepWindowInference,
+        n.monitoringCompleteness,
+        n.params.stagingIdentifiability,
+      ),
+    }),
+  },
+  { step: 27, stage: "confidence application", run: (n) => ({ labels: applyStagingConfidence(n.labels, n.stagingConfidence) }) },
   { step: 28, stage: "night metrics", run: (n) => ({ metrics: aggregateMetrics(n.labels, n.input.frames) }) },
+  {
+    step: 29,
+    stage: "gap positions",
+    run: (n) => ({
+      monitoringCoverage: annotateMonitoringGapPositions(n.physicalCoverage, n.metrics!.fallAsleepMinuteIndex, n.metrics!.finalWakeMinuteIndex),
+    }),
+  },
   {
     step: 30,
     stage: "onset availability",
@@ -280,7 +331,7 @@ export const NIGHT_PIPELINE: readonly PipelineStep[] = [
     step: 33,
     stage: "client night analysis",
     run: (n) => {
-      const options = { metricAvailability: n.metricAvailability };
+      const options = { metricAvailability: n.metricAvailability, monitoringCompleteness: n.monitoringCompleteness };
       const analysis = analyzeSingleNightForClient(n.record, n.input.recentRecords, options) as AnyRecord | null;
       return { analysis: analysis || minimalAnalysis(n.record) };
     },
@@ -289,7 +340,10 @@ export const NIGHT_PIPELINE: readonly PipelineStep[] = [
   { step: 36, stage: "diagnostics and assembly", run: (n) => ({ result: assemble(n) }) },
 ];
 
-/** Compiles one night; see the pipeline above for what each step adds. Any value is accepted. */
+/**
+ * Compiles one night; see the pipeline above for what each step adds. Any value is accepted; an
+ * episode whose sessions do not fit the frames raises the monitoring coverage error, uncaught.
+ */
 export function compileNight(input?: CompileInput | unknown): AnyRecord {
   if (!isRecord(input)) return fallbackResult("invalid_input", undefined, undefined);
   const normalized = normalizeInput(input);

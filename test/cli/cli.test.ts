@@ -54,6 +54,18 @@ describe("vellomir-brain failures", () => {
   });
 });
 
+describe("vellomir-brain refusals", () => {
+  it("end a night whose episode does not fit its frames with exit code 1 and the error's code", () => {
+    const night = JSON.parse(readFileSync(demo, "utf8"));
+    night.context = { ...night.context, episode: { sessions: [{ sessionId: "a", startMinute: 0, endMinute: night.frames.length + 1 }] } };
+    const run = cli(["compile", file("misplaced.json", JSON.stringify(night))]);
+    assert.equal(run.code, 1);
+    assert.equal(run.stdout, "");
+    assert.match(run.stderr, /^vellomir-brain compile: cannot compile .*misplaced\.json: invalid_episode_session_span: Episode monitoring session spans must be integral/);
+    assert.equal(run.stderr.trimEnd().split("\n").length, 1);
+  });
+});
+
 describe("vellomir-brain compile and summary", () => {
   it("compile writes the result JSON to stdout, or to --out", () => {
     const run = cli(["compile", demo]);

@@ -1,6 +1,8 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import { compileNight } from "../../src/compiler/compile-night";
+import { isMonitoringCoverageError } from "../../src/compiler/coverage/monitoring-coverage-error";
+import { generateNight } from "../../tools/generate/night";
 import { inTimeZone } from "../helpers/time-zone";
 
 const FALLBACK_DIAGNOSTICS = {
@@ -128,23 +130,114 @@ describe("compileNight on a night with frames", () => {
     assert.equal(JSON.stringify(input), snapshot);
   });
 
-  it("survives garbage in every field", () => {
+  it("survives garbage in every field; garbage episode sessions raise only the monitoring coverage error", () => {
     const garbage: unknown[] = [null, 1, "x", NaN, Infinity, -1e308, [], {}, [null, "a", 3], { a: { b: null } }];
     for (const g of garbage) {
-      const result = compileNight({
-        frames: [g, { sampleCount: g }, { variance: g, minuteIndex: g }],
-        events: [g, { type: g, t: g }],
-        snore: [g, { startT: g, endT: g, type: g }],
-        sessionStart: g,
-        sessionEnd: g,
-        context: { deviceId: g, episode: { sessions: [g, { startMinute: g }] }, sensorMode: g },
-        algorithmParams: g,
-        recentRecords: [g],
-        wearableStages: [g],
-        replayDiagnostics: { includeSleepWindowOnsets: g },
-      });
-      assert.equal(typeof result, "object");
-      assert.ok(JSON.stringify(result));
+      for (const sessions of [g, [g, { startMinute: g }]]) {
+        const input = {
+          frames: [g, { sampleCount: g }, { variance: g, minuteIndex: g }],
+          events: [g, { type: g, t: g }],
+          snore: [g, { startT: g, endT: g, type: g }],
+          sessionStart: g,
+          sessionEnd: g,
+          context: { deviceId: g, episode: { sessions }, sensorMode: g },
+          algorithmParams: g,
+          recentRecords: [g],
+          wearableStages: [g],
+          replayDiagnostics: { includeSleepWindowOnsets: g },
+        };
+        let result: unknown;
+        try {
+          result = compileNight(input);
+        } catch (error) {
+          assert.ok(isMonitoringCoverageError(error), String(error));
+          assert.ok(Array.isArray(sessions) && sessions.length > 0, "raised without a session list");
+          continue;
+        }
+        assert.equal(typeof result, "object");
+        assert.ok(JSON.stringify(result));
+      }
     }
+  });
+});
+
+describe("compileNight monitoring coverage and staging confidence", () => {
+  const START = "2026-12-21T23:10:00+08:00";
+  const night = generateNight({ seed: 7, hours: 8, start: START }).input;
+  const frameCount = night.frames.length;
+  /** The generated night with the minutes of the given ranges unmonitored. */
+  const withGaps = (...ranges: Array<[number, number]>) =>
+    night.frames.map((f, i) => (ranges.some(([a, b]) => i >= a && i < b) ? { ...f, unmonitored: true } : f));
+  const asleepDepths = (result: Record<string, any>) =>
+    result.segments.filter((s: Record<string, unknown>) => s.state === "asleep").map((s: Record<string, unknown>) => s.depth);
+
+  it("ends the result with segments, coverage, diagnostics and the staging confidence", () => {
+    const result = compileNight(night);
+    assert.deepEqual(Object.keys(result).slice(-4), ["segments", "monitoringCoverage", "diagnostics", "phoneInferenceConfidence"]);
+    assert.deepEqual(result.monitoringCoverage, { totalMinutes: frameCount, unmonitoredMinutes: 0, unmonitoredRate: 0, gaps: [] });
+    assert.deepEqual(Object.keys(result.phoneInferenceConfidence as object), ["level", "recommendedDisplay", "factors", "reason"]);
+  });
+
+  it("rates a night of 25 frames observability_limited and shows its sleep without depths", () => {
+    const result = compileNight({ ...night, frames: night.frames.slice(0, 25), events: [], snore: [] });
+    assert.deepEqual(result.phoneInferenceConfidence, {
+      level: "observability_limited",
+      recommendedDisplay: "sleep_only",
+      factors: { motionFormEntropy: null, coverageQuality: null, handlingDensityInWindow: null, extremeStillFraction: null },
+      reason: "frame_evidence_unavailable",
+    });
+    const depths = asleepDepths(result);
+    assert.ok(depths.length > 0, "the short night has sleep");
+    assert.ok(depths.every((d: unknown) => d === null));
+  });
+
+  it("places the gaps against the night's sleep, lowers the rating and withholds the efficiency on insufficient monitoring", () => {
+    const frames = withGaps([0, 5], [100, 310], [frameCount - 5, frameCount]);
+    const sessions = [{ sessionId: "a", startMinute: 0, endMinute: 150 }, { sessionId: "b", startMinute: 300, endMinute: frameCount }];
+    const result = compileNight({ ...night, frames, context: { episode: { canonicalSessionId: "a", sessions } } });
+    const coverage = result.monitoringCoverage as Record<string, any>;
+    assert.equal(coverage.unmonitoredRate, 220 / frameCount);
+    assert.deepEqual(
+      coverage.gaps.map((g: Record<string, unknown>) => [g.startMinute, g.endMinute, g.source, g.position]),
+      [
+        [0, 5, "intra_session", "pre_onset"],
+        [100, 150, "intra_session", "in_sleep"],
+        [150, 300, "inter_session", "in_sleep"],
+        [300, 310, "intra_session", "in_sleep"],
+        [frameCount - 5, frameCount, "intra_session", "post_wake"],
+      ],
+    );
+    const rating = result.phoneInferenceConfidence as Record<string, unknown>;
+    assert.deepEqual([rating.level, rating.recommendedDisplay, rating.reason], ["low", "light_only", "insufficient_monitoring (unmonitored_rate_exceeded)"]);
+    assert.ok(asleepDepths(result).every((d: unknown) => d === "light"));
+    assert.equal((result.metrics as Record<string, unknown>).efficiencyScore, null);
+    assert.equal(typeof (compileNight(night).metrics as Record<string, unknown>).efficiencyScore, "number");
+  });
+
+  it("raises the monitoring coverage error out of the call, with its code and details", () => {
+    const cases: Array<[string, unknown[], unknown[], string, object]> = [
+      ["a session past the frames", night.frames, [{ sessionId: "a", startMinute: 0, endMinute: frameCount + 1 }],
+        "invalid_episode_session_span", { sessionIndex: 0, startMinute: 0, endMinute: frameCount + 1, totalMinutes: frameCount }],
+      ["a fractional bound", night.frames, [{ startMinute: 0, endMinute: 100 }, { startMinute: 10.5, endMinute: 200 }],
+        "invalid_episode_session_span", { sessionIndex: 1, startMinute: 10.5, endMinute: 200, totalMinutes: frameCount }],
+      ["a gap before the first session", withGaps([5, 8]), [{ startMinute: 20, endMinute: frameCount }],
+        "unclassifiable_gap_source", { minuteIndex: 5 }],
+    ];
+    for (const [name, frames, sessions, code, details] of cases) {
+      assert.throws(
+        () => compileNight({ ...night, frames, context: { episode: { canonicalSessionId: "a", sessions } } }),
+        (error: unknown) => {
+          assert.ok(isMonitoringCoverageError(error), name);
+          assert.equal((error as Error).name, "MonitoringCoverageError");
+          assert.deepEqual([(error as { code: string }).code, (error as { details: object }).details], [code, details], name);
+          return true;
+        },
+      );
+    }
+  });
+
+  it("checks no sessions when the episode's list is empty", () => {
+    const result = compileNight({ ...night, frames: withGaps([5, 8]), context: { episode: { sessions: [] } } });
+    assert.deepEqual((result.monitoringCoverage as Record<string, any>).gaps[0], { startMinute: 5, endMinute: 8, minutes: 3, source: "inter_session", position: "pre_onset" });
   });
 });

@@ -63,6 +63,34 @@ export function sleepAnalyzerCorpus(): EngineCall[] {
     member: "compileNight",
     args: [{ frames: [null, 1, "x", {}, { sampleCount: 0 }], events: [null, { type: "screenUnlock" }], snore: [3], sessionStart: "bad", algorithmParams: [] }],
   });
+  // Monitoring coverage: a night of 25 frames, an episode with gaps inside and between its
+  // sessions, and the two errors a misplaced episode raises out of the call.
+  const { input: base } = generateNight({ seed: 3, hours: 8, start: "2026-12-21T23:00:00+08:00" });
+  const n = base.frames.length;
+  const gapped = base.frames.map((f, m) => (m < 4 || (m >= 140 && m < 330) ? { ...f, unmonitored: true } : f));
+  const sessions = [{ sessionId: "a", startMinute: 0, endMinute: 160 }, { sessionId: "b", startMinute: 320, endMinute: n }];
+  calls.push({ name: "compileNight 25 frames", library: "SleepAnalyzer", member: "compileNight", args: [{ ...base, frames: base.frames.slice(0, 25) }] });
+  calls.push({
+    name: "compileNight episode with gaps",
+    library: "SleepAnalyzer",
+    member: "compileNight",
+    locale: "en",
+    args: [{ ...base, frames: gapped, context: { episode: { canonicalSessionId: "a", sessions } } }],
+  });
+  const misplaced: Array<[string, unknown[], unknown[]]> = [
+    ["session past the frames", base.frames, [sessions[0], { sessionId: "b", startMinute: 320, endMinute: n + 1 }]],
+    ["fractional session start", base.frames, [{ sessionId: "a", startMinute: 10.5, endMinute: n }]],
+    ["gap before the first session", gapped, [{ sessionId: "a", startMinute: 10, endMinute: n }]],
+  ];
+  for (const [name, frames, list] of misplaced) {
+    calls.push({
+      name: `compileNight raises: ${name}`,
+      library: "SleepAnalyzer",
+      member: "compileNight",
+      raises: true,
+      args: [{ ...base, frames, context: { episode: { canonicalSessionId: "a", sessions: list } } }],
+    });
+  }
   calls.push(...bedtimeReminderCalls());
   calls.push({ name: "calculateQualityScore", library: "SleepAnalyzer", member: "calculateQualityScore", args: [7.2, 18, 91, 2, null, 25] });
   calls.push({ name: "getGrade", library: "SleepAnalyzer", member: "getGrade", locale: "ja", args: [72.5] });

@@ -47,9 +47,14 @@ describe("SleepAnalyzer bundle", () => {
   });
 
   it("answers the corpus identically in Node, JavaScriptCore and Hermes", () => {
-    const { results } = sameEverywhere("SleepAnalyzer", sleepAnalyzerCorpus()) as unknown as { results: Array<{ error?: string }> };
+    const corpus = sleepAnalyzerCorpus();
+    const { results } = sameEverywhere("SleepAnalyzer", corpus) as unknown as { results: Array<{ name: string; error?: string; errorName?: string; code?: string }> };
     assert.ok(results.length > 0);
-    assert.deepEqual(results.filter((r) => r.error), []);
+    // Only the calls meant to raise fail, each with the monitoring coverage error and its code.
+    const failed = results.filter((r) => r.error !== undefined);
+    assert.deepEqual(failed.map((r) => r.name), corpus.filter((c) => c.raises).map((c) => c.name));
+    assert.deepEqual(failed.map((r) => r.errorName), failed.map(() => "MonitoringCoverageError"));
+    assert.deepEqual(failed.map((r) => r.code), ["invalid_episode_session_span", "invalid_episode_session_span", "unclassifiable_gap_source"]);
   });
 });
 

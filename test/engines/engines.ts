@@ -34,6 +34,8 @@ export interface EngineCall {
   now?: number;
   /** Replaces `Math.random` for the call with a seeded generator (the same sequence in every engine). */
   randomSeed?: number;
+  /** The call must raise an error the engine names; its name, code and details are reported. */
+  raises?: true;
 }
 
 /** The script each engine runs after the bundle: the calls, one JSON line of results. */
@@ -66,7 +68,11 @@ for (var i = 0; i < CALLS.length; i++) {
     var value = c.read ? lib[c.member] : lib[c.member].apply(null, args);
     OUT.push({ name: c.name, value: value === undefined ? "<undefined>" : value });
   } catch (e) {
-    OUT.push({ name: c.name, error: String(e && e.message) });
+    var failure = { name: c.name, error: String(e && e.message) };
+    if (e && typeof e.name === "string") failure.errorName = e.name;
+    if (e && e.code !== undefined) failure.code = e.code;
+    if (e && e.details !== undefined) failure.details = e.details;
+    OUT.push(failure);
   }
 }
 print(JSON.stringify({ keys: Object.keys(${library}), results: OUT }));

@@ -18,6 +18,14 @@ describe("the Node entry of the built package", () => {
     assert.equal((sleep.SleepAnalyzer.compileNight().diagnostics as { fallbackReason: string }).fallbackReason, "invalid_input");
   });
 
+  it("lets a host recognise the monitoring coverage error that compileNight raises", async () => {
+    const sleep = await import("vellomir-brain");
+    const input = { frames: [{ sampleCount: 300 }], context: { episode: { sessions: [{ startMinute: 0, endMinute: 2 }] } } };
+    assert.throws(() => sleep.SleepAnalyzer.compileNight(input), (error: unknown) => sleep.isMonitoringCoverageError(error));
+    assert.equal(sleep.isMonitoringCoverageError(new Error("other")), false);
+    assert.equal(sleep.MONITORING_COVERAGE_ERROR, "MonitoringCoverageError");
+  });
+
   it("carries type declarations for both entries", () => {
     const pkg = JSON.parse(readFileSync(`${root}package.json`, "utf8"));
     for (const entry of Object.values(pkg.exports) as Array<{ types: string }>) {
@@ -34,7 +42,7 @@ describe("the Node entry of the built package", () => {
     writeFileSync(
       join(dir, "index.ts"),
       [
-        'import { SleepAnalyzer, type ClientNightAnalysis, type CompileInput, type Frame } from "vellomir-brain";',
+        'import { SleepAnalyzer, isMonitoringCoverageError, type ClientNightAnalysis, type CompileInput, type Frame, type MonitoringCoverageError } from "vellomir-brain";',
         'import { SnoreAnalyzer, type NightSoundReport } from "vellomir-brain/night-sound";',
         "const frames: Frame[] = [{ sampleCount: 300 }];",
         'const input: CompileInput = { frames, sessionStart: "2026-12-21T23:00:00+08:00", events: [{ type: "screenUnlock", t: 1 }] };',
@@ -42,7 +50,8 @@ describe("the Node entry of the built package", () => {
         "const report: NightSoundReport = SnoreAnalyzer.finalizeNightSoundReport(SnoreAnalyzer.extractSoundFeatures([])).report;",
         "const client: ClientNightAnalysis | null = SleepAnalyzer.analyzeSingleNightForClient({}, []);",
         "const version: number = SnoreAnalyzer.VERSION;",
-        "export { night, client, version, report };",
+        "const refusal = (e: unknown): MonitoringCoverageError | null => (isMonitoringCoverageError(e) ? e : null);",
+        "export { night, client, version, report, refusal };",
       ].join("\n"),
     );
     const tsc = join(root, "node_modules/typescript/bin/tsc");
