@@ -278,6 +278,7 @@ export const NIGHT_PIPELINE: readonly PipelineStep[] = [
       }),
     }),
   },
+  {
     step: 24,
     stage: "physical monitoring coverage",
     run: (n) => ({ physicalCoverage: buildMonitoringCoverage(n.input.frames, coverageSessions(n.input.context)) }),
