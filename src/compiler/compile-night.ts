@@ -17,7 +17,7 @@ import { MetricAvailability, metricAvailability } from "./result/metric-availabi
 import { BASELINE_FLOOR } from "./baseline/minute-features";
 import { MinuteLabel } from "./minute-label";
 import { extractPerSegmentBaselines, nightBaselineResult, NightBaselineResult, SegmentBaseline, sessionContextOf } from "./baseline/night-baseline";
-import { buildDiagnostics, buildScoringDiagnostics, buildSnoreReference } from "./result/diagnostics";
+import { buildDiagnostics, buildOldStagingComparison, buildScoringDiagnostics, buildSnoreReference, StagingComparison } from "./result/diagnostics";
 import { aggregateMetrics, NightMetrics } from "./result/metrics";
 import { buildAnalyzeRecord, CompiledSleepRecord } from "./sleep-record";
 import { AlgorithmParams, mergeAlgorithmParams } from "./params";
@@ -27,6 +27,8 @@ import { inferSleepWindow } from "./sleep-window/inference";
 import { applySleepWindowDetailed, SleepWindowApplication, summarizeSleepWindowDiagnostics } from "./sleep-window/application";
 import { AnyRecord, isRecord } from "../core/record";
 import { buildStageEvidence, StageEvidence } from "./staging/stage-evidence";
+import { applySequentialStaging } from "./staging/sequential-staging";
+import { chooseProductionStaging, ProductionStagingMode } from "./staging/production-choice";
 import { annotateMonitoringGapPositions, buildMonitoringCoverage, MonitoringCoverage } from "./coverage/monitoring-coverage";
 import { evaluateMonitoringCompleteness, MonitoringCompleteness } from "./coverage/monitoring-completeness";
 import { applyStagingConfidence, computeStagingConfidence, StagingConfidence } from "./coverage/staging-confidence";
@@ -88,8 +90,23 @@ export interface Night {
   sleepWindowApplication?: SleepWindowApplication;
   islandPruning?: IsolatedIslandDiagnostics;
   preOnsetIslands?: PreOnsetIslandDiagnostics;
+  /** The labels after island pruning: awake and asleep are settled, both depth stagers start here. */
+  settledLabels?: MinuteLabel[];
+  /** The threshold stager's labels after its guardrails and depth-run smoothing, and its diagnostics. */
+  legacyLabels?: MinuteLabel[];
+  legacyStaging?: object;
   /** Per-minute stage evidence, asleep blocks and diagnostics, for the sequential stager. */
   stageEvidence?: StageEvidence;
+  /** The hidden-Markov stager's labels and diagnostics. */
+  sequentialLabels?: MinuteLabel[];
+  sequentialStaging?: object;
+  productionStagingMode?: ProductionStagingMode;
+  /** The labels of the production path, before the staging confidence may take depths away. */
+  productionLabels?: MinuteLabel[];
+  /** The production and shadow paths' staging diagnostics. */
+  staging?: object;
+  shadowStaging?: object;
+  oldStagingComparison?: StagingComparison | null;
   /** The coverage before the metrics are known: every gap position "mixed". */
   physicalCoverage?: MonitoringCoverage;
   monitoringCompleteness?: MonitoringCompleteness;
@@ -170,9 +187,14 @@ function assemble(n: Night): AnyRecord {
       frames: n.input.frames,
       finalWakeCleanup: n.finalWakeCleanup,
       sleepWindow: n.sleepWindowSummary,
+      staging: n.staging,
+      shadowStaging: n.shadowStaging,
+      productionStagingMode: n.productionStagingMode,
+      legacyStaging: n.legacyStaging,
+      stageEvidence: n.stageEvidence ? n.stageEvidence.diagnostics : undefined,
+      oldStagingComparison: n.oldStagingComparison,
       islandPruning: n.islandPruning,
       preOnsetIslands: n.preOnsetIslands,
-      stageEvidence: n.stageEvidence ? n.stageEvidence.diagnostics : undefined,
       snoreReference: buildSnoreReference(n.labels, n.input.snore, n.input.sessionStart),
       scoring: buildScoringDiagnostics(analysis),
       frameEvidence: n.frameEvidence,
@@ -261,22 +283,51 @@ export const NIGHT_PIPELINE: readonly PipelineStep[] = [
     stage: "pre-onset island pruning",
     run: (n) => {
       const { labels, diagnostics } = prunePreOnsetIslandsDetailed(n.labels, n.params.preOnsetIslands);
-      return { labels, preOnsetIslands: diagnostics };
+      return { labels, settledLabels: labels, preOnsetIslands: diagnostics };
     },
   },
   {
     step: 20,
     stage: "stage evidence",
-    // Staging changes depths only, so the labels here carry the settled states and placeholders.
     run: (n) => ({
       stageEvidence: buildStageEvidence({
-        finalLabels: n.labels,
+        finalLabels: n.settledLabels,
         frames: n.input.frames,
         frameEvidence: n.frameEvidence,
         baselineSegments: n.segmentBaselines,
         params: { stageEvidence: n.params.stageEvidence, activitySignal: n.params.activitySignal },
       }),
     }),
+  },
+  {
+    step: 21,
+    stage: "sequential staging",
+    // Raises on experimental decoder terms set without their switches; nothing here catches it.
+    run: (n) => {
+      const { labels, diagnostics } = applySequentialStaging({ labels: n.settledLabels, stageEvidence: n.stageEvidence, params: n.params.sequentialStaging });
+      return { sequentialLabels: labels, sequentialStaging: diagnostics };
+    },
+  },
+  {
+    step: 22,
+    stage: "production choice",
+    run: (n) => {
+      const legacy = { labels: n.legacyLabels ?? n.settledLabels!, diagnostics: n.legacyStaging };
+      const sequential = { labels: n.sequentialLabels!, diagnostics: n.sequentialStaging };
+      const chosen = chooseProductionStaging(n.params.staging.useSequential, legacy, sequential);
+      return {
+        labels: chosen.labels,
+        productionLabels: chosen.labels,
+        productionStagingMode: chosen.mode,
+        staging: chosen.staging,
+        shadowStaging: chosen.shadowStaging,
+      };
+    },
+  },
+  {
+    step: 23,
+    stage: "legacy-versus-sequential comparison",
+    run: (n) => ({ oldStagingComparison: buildOldStagingComparison(n.legacyLabels, n.sequentialLabels) }),
   },
   {
     step: 24,
