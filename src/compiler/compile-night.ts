@@ -26,6 +26,9 @@ import { buildSegments, Segment } from "./result/segments";
 import { inferSleepWindow } from "./sleep-window/inference";
 import { applySleepWindowDetailed, SleepWindowApplication, summarizeSleepWindowDiagnostics } from "./sleep-window/application";
 import { AnyRecord, isRecord } from "../core/record";
+import { stageAsleepDetailed, thresholdStagingParams, ThresholdStagingDiagnostics } from "./staging/threshold-staging";
+import { applyEvidenceGuardrails, EvidenceGuardrailsDiagnostics } from "./staging/evidence-guardrails";
+import { smoothDepthRuns } from "./labels/depth-run-smoothing";
 
 
 /** One monitoring session of a night joined from several, placed on the frames' timeline. */
@@ -84,6 +87,12 @@ export interface Night {
   sleepWindowApplication?: SleepWindowApplication;
   islandPruning?: IsolatedIslandDiagnostics;
   preOnsetIslands?: PreOnsetIslandDiagnostics;
+  /** The threshold staging path's labels, as its latest stage (staging, guardrails, smoothing) left them. */
+  legacyLabels?: MinuteLabel[];
+  legacyStaging?: ThresholdStagingDiagnostics;
+  evidenceGuardrails?: EvidenceGuardrailsDiagnostics;
+  /** Which stager gave the production depths. */
+  productionStagingMode?: ProductionStagingMode;
   metrics?: NightMetrics;
   metricAvailability?: MetricAvailability;
   segments?: Segment[];
@@ -92,6 +101,9 @@ export interface Night {
   sleepWindowSummary?: AnyRecord;
   result?: AnyRecord;
 }
+
+/** "legacy_v28": the threshold stager's depths after guardrails and smoothing. */
+export type ProductionStagingMode = "legacy_v28";
 
 export interface PipelineStep {
   step: number;
@@ -149,10 +161,14 @@ function assemble(n: Night): AnyRecord {
       dominantSensorChain: dominantSensorChain(n.input.frames),
       labels: n.labels,
       frames: n.input.frames,
+      staging: n.legacyStaging,
+      productionStagingMode: n.productionStagingMode,
+      legacyStaging: n.legacyStaging,
       finalWakeCleanup: n.finalWakeCleanup,
       sleepWindow: n.sleepWindowSummary,
       islandPruning: n.islandPruning,
       preOnsetIslands: n.preOnsetIslands,
+      evidenceGuardrails: n.evidenceGuardrails,
       snoreReference: buildSnoreReference(n.labels, n.input.snore, n.input.sessionStart),
       scoring: buildScoringDiagnostics(analysis),
       frameEvidence: n.frameEvidence,
@@ -242,6 +258,33 @@ export const NIGHT_PIPELINE: readonly PipelineStep[] = [
       return { labels, preOnsetIslands: diagnostics };
     },
   },
+  {
+    step: 17,
+    stage: "threshold depth staging",
+    run: (n) => {
+      const { labels, diagnostics } = stageAsleepDetailed(n.labels, thresholdStagingParams(n.params));
+      return { legacyLabels: labels, legacyStaging: diagnostics };
+    },
+  },
+  {
+    step: 18,
+    stage: "evidence guardrails",
+    run: (n) => {
+      const { labels, diagnostics } = applyEvidenceGuardrails(n.legacyLabels!, n.frameEvidence, n.params.evidenceGuardrails);
+      return { legacyLabels: labels, evidenceGuardrails: diagnostics };
+    },
+  },
+  {
+    step: 19,
+    stage: "depth-run smoothing",
+    run: (n) => ({ legacyLabels: smoothDepthRuns(n.legacyLabels!, n.params.postProcess.minDepthRunMinutes) }),
+  },
+  {
+    step: 22,
+    stage: "production choice",
+    // The threshold stager is the only stager so far: its depths are the production depths.
+    run: (n) => ({ labels: n.legacyLabels!, productionStagingMode: "legacy_v28" }),
+  },
   { step: 28, stage: "night metrics", run: (n) => ({ metrics: aggregateMetrics(n.labels, n.input.frames) }) },
   {
     step: 30,
@@ -278,7 +321,12 @@ export function compileNight(input?: CompileInput | unknown): AnyRecord {
   if (normalized.frames.length === 0) {
     return fallbackResult("no_frames", normalized.sessionStart, normalized.sessionEnd);
   }
-  let night: Night = { input: normalized, params: mergeAlgorithmParams(normalized.algorithmParams), labels: [] };
+  return runNightPipeline(normalized).result!;
+}
+
+/** Runs the pipeline on a checked input with frames, and returns everything its stages built. */
+export function runNightPipeline(input: NormalizedInput): Night {
+  let night: Night = { input, params: mergeAlgorithmParams(input.algorithmParams), labels: [] };
   for (const { run } of NIGHT_PIPELINE) night = { ...night, ...run(night) };
-  return night.result!;
+  return night;
 }
