@@ -78,6 +78,10 @@ const LOG_FLOOR = 0.000001;
 const CLUSTERS = 3;
 const MAX_ITERATIONS = 100;
 
+/** The fixed strategy's bands; a minute that is not asleep has none (0). */
+const MODERATE = 1;
+const VERY_QUIET = 2;
+
 /** Three decimals, halves upward; a value that is not finite is reported as it is. */
 const decimals3 = (v: number): number => roundHalfUp(v, 3);
 
@@ -170,21 +174,22 @@ export function stageWithFixedThresholds(labels: readonly MinuteLabel[], params?
   if (!Array.isArray(labels)) return [];
   const p: ThresholdStagingParams = deepMergeSection(THRESHOLD_STAGING_DEFAULTS, params);
   const n = labels.length;
-  const quiet: boolean[] = new Array(n);
+  const bands = new Int8Array(n);
   for (let i = 0; i < n; i++) {
     const l = recordOf(labels[i]);
+    if (!isAsleep(l)) continue;
     const v = motionRatio(l);
-    quiet[i] = isAsleep(l) && v !== undefined && v < p.deepThreshold;
+    bands[i] = v !== undefined && v < p.deepThreshold ? VERY_QUIET : MODERATE;
   }
   const depths: Array<SleepDepth | null> = new Array(n).fill(null);
   for (let i = 0; i < n; ) {
-    if (!quiet[i]) {
-      if (isAsleep(recordOf(labels[i]))) depths[i] = "core";
+    if (bands[i] !== VERY_QUIET) {
+      if (bands[i] === MODERATE) depths[i] = "core";
       i += 1;
       continue;
     }
     let end = i;
-    while (end < n && quiet[end]) end += 1;
+    while (end < n && bands[end] === VERY_QUIET) end += 1;
     const depth: SleepDepth = end - i >= p.minDeepRunMinutes ? "deep" : "light";
     for (let j = i; j < end; j++) depths[j] = depth;
     i = end;
