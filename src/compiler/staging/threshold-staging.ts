@@ -17,9 +17,10 @@ export const THRESHOLD_STAGING_DEFAULTS: Readonly<ThresholdStagingParams> = Obje
 
 /** The stager's keys taken from a merged parameter table. */
 export function thresholdStagingParams(table: AlgorithmParams): ThresholdStagingParams {
-  const t = deepMergeSection(DEFAULT_PARAMS, table);
-  const { useSequential: _production, ...staging } = t.staging;
-  return { ...staging, baselineMultAsleep: t.coleKripke.baselineMultAsleep };
+  const t: AnyRecord = isRecord(table) ? table : {};
+  const { useSequential: _production, ...staging } = deepMergeSection(DEFAULT_PARAMS.staging, t.staging);
+  const { baselineMultAsleep } = deepMergeSection(DEFAULT_PARAMS.coleKripke, t.coleKripke);
+  return { ...staging, baselineMultAsleep };
 }
 
 export type AdaptiveDeclineReason = "disabled" | "too_few_asleep_minutes" | "low_silhouette" | "small_cluster" | "threshold_gate";
