@@ -32,6 +32,9 @@ import { chooseProductionStaging, ProductionStagingMode } from "./staging/produc
 import { annotateMonitoringGapPositions, buildMonitoringCoverage, MonitoringCoverage } from "./coverage/monitoring-coverage";
 import { evaluateMonitoringCompleteness, MonitoringCompleteness } from "./coverage/monitoring-completeness";
 import { applyStagingConfidence, computeStagingConfidence, StagingConfidence } from "./coverage/staging-confidence";
+import { stageAsleepDetailed, thresholdStagingParams, ThresholdStagingDiagnostics } from "./staging/threshold-staging";
+import { applyEvidenceGuardrails, EvidenceGuardrailsDiagnostics } from "./staging/evidence-guardrails";
+import { smoothDepthRuns } from "./labels/depth-run-smoothing";
 
 
 /** One monitoring session of a night joined from several, placed on the frames' timeline. */
@@ -92,9 +95,10 @@ export interface Night {
   preOnsetIslands?: PreOnsetIslandDiagnostics;
   /** The labels after island pruning: awake and asleep are settled, both depth stagers start here. */
   settledLabels?: MinuteLabel[];
-  /** The threshold stager's labels after its guardrails and depth-run smoothing, and its diagnostics. */
+  /** The threshold stager's labels (after its guardrails and depth-run smoothing), its diagnostics and the guardrails'. */
   legacyLabels?: MinuteLabel[];
-  legacyStaging?: object;
+  legacyStaging?: ThresholdStagingDiagnostics;
+  evidenceGuardrails?: EvidenceGuardrailsDiagnostics;
   /** Per-minute stage evidence, asleep blocks and diagnostics, for the sequential stager. */
   stageEvidence?: StageEvidence;
   /** The hidden-Markov stager's labels and diagnostics. */
@@ -195,6 +199,7 @@ function assemble(n: Night): AnyRecord {
       oldStagingComparison: n.oldStagingComparison,
       islandPruning: n.islandPruning,
       preOnsetIslands: n.preOnsetIslands,
+      evidenceGuardrails: n.evidenceGuardrails,
       snoreReference: buildSnoreReference(n.labels, n.input.snore, n.input.sessionStart),
       scoring: buildScoringDiagnostics(analysis),
       frameEvidence: n.frameEvidence,
@@ -285,6 +290,27 @@ export const NIGHT_PIPELINE: readonly PipelineStep[] = [
       const { labels, diagnostics } = prunePreOnsetIslandsDetailed(n.labels, n.params.preOnsetIslands);
       return { labels, settledLabels: labels, preOnsetIslands: diagnostics };
     },
+  },
+  {
+    step: 17,
+    stage: "threshold depth staging",
+    run: (n) => {
+      const { labels, diagnostics } = stageAsleepDetailed(n.labels, thresholdStagingParams(n.params));
+      return { legacyLabels: labels, legacyStaging: diagnostics };
+    },
+  },
+  {
+    step: 18,
+    stage: "evidence guardrails",
+    run: (n) => {
+      const { labels, diagnostics } = applyEvidenceGuardrails(n.legacyLabels!, n.frameEvidence, n.params.evidenceGuardrails);
+      return { legacyLabels: labels, evidenceGuardrails: diagnostics };
+    },
+  },
+  {
+    step: 19,
+    stage: "depth-run smoothing",
+    run: (n) => ({ legacyLabels: smoothDepthRuns(n.legacyLabels!, n.params.postProcess.minDepthRunMinutes) }),
   },
   {
     step: 20,
@@ -402,7 +428,12 @@ export function compileNight(input?: CompileInput | unknown): AnyRecord {
   if (normalized.frames.length === 0) {
     return fallbackResult("no_frames", normalized.sessionStart, normalized.sessionEnd);
   }
-  let night: Night = { input: normalized, params: mergeAlgorithmParams(normalized.algorithmParams), labels: [] };
+  return runNightPipeline(normalized).result!;
+}
+
+/** Runs the pipeline on a checked input with frames, and returns everything its stages built. */
+export function runNightPipeline(input: NormalizedInput): Night {
+  let night: Night = { input, params: mergeAlgorithmParams(input.algorithmParams), labels: [] };
   for (const { run } of NIGHT_PIPELINE) night = { ...night, ...run(night) };
-  return night.result!;
+  return night;
 }

@@ -22,33 +22,35 @@ function wholeAtLeast(value: unknown, floor: number, fallback: number): number {
  * (an empty cluster keeps its centre); stops once an iteration changes no assignment.
  */
 export function kmeans1d(values: readonly number[], k = 3, maxIter = DEFAULT_MAX_ITERATIONS): KMeansResult {
-  const list: readonly number[] = Array.isArray(values) ? values : [];
+  const list = Float64Array.from(Array.isArray(values) ? values : []);
   const n = list.length;
-  const clusters = wholeAtLeast(k, 1, 3);
+  // More clusters than values only add empty ones; the cap keeps a huge k from allocating.
+  const clusters = Math.min(wholeAtLeast(k, 1, 3), Math.max(n, 3));
   const iterations = wholeAtLeast(maxIter, 1, DEFAULT_MAX_ITERATIONS);
-  const sorted = Float64Array.from(list).sort();
-  const centroids: number[] = [];
-  for (let i = 0; i < clusters; i++) {
-    centroids.push(n > 0 ? sorted[Math.min(n - 1, Math.floor((n * (i + 0.5)) / clusters))] : NaN);
-  }
-  const assignments: number[] = new Array(n).fill(-1);
+  const sorted = list.slice().sort();
+  const centres = new Float64Array(clusters);
+  for (let i = 0; i < clusters; i++) centres[i] = n > 0 ? sorted[Math.min(n - 1, Math.floor((n * (i + 0.5)) / clusters))] : NaN;
+  const assigned = new Int32Array(n).fill(-1);
   const sums = new Float64Array(clusters);
   const counts = new Int32Array(clusters);
+  // The loops below avoid calls (Math.abs) and plain lists: the phone engines interpret this.
   for (let iteration = 0; iteration < iterations; iteration++) {
     let changed = false;
     for (let i = 0; i < n; i++) {
       const x = list[i];
       let best = 0;
-      let bestDistance = Math.abs(x - centroids[0]);
+      let bestDistance = x - centres[0];
+      if (bestDistance < 0) bestDistance = -bestDistance;
       for (let j = 1; j < clusters; j++) {
-        const d = Math.abs(x - centroids[j]);
+        let d = x - centres[j];
+        if (d < 0) d = -d;
         if (d < bestDistance) {
           best = j;
           bestDistance = d;
         }
       }
-      if (assignments[i] !== best) {
-        assignments[i] = best;
+      if (assigned[i] !== best) {
+        assigned[i] = best;
         changed = true;
       }
     }
@@ -56,12 +58,12 @@ export function kmeans1d(values: readonly number[], k = 3, maxIter = DEFAULT_MAX
     sums.fill(0);
     counts.fill(0);
     for (let i = 0; i < n; i++) {
-      sums[assignments[i]] += list[i];
-      counts[assignments[i]] += 1;
+      sums[assigned[i]] += list[i];
+      counts[assigned[i]] += 1;
     }
-    for (let j = 0; j < clusters; j++) if (counts[j] > 0) centroids[j] = sums[j] / counts[j];
+    for (let j = 0; j < clusters; j++) if (counts[j] > 0) centres[j] = sums[j] / counts[j];
   }
-  return { centroids, assignments };
+  return { centroids: Array.from(centres), assignments: Array.from(assigned) };
 }
 
 /** One cluster's members in ascending order, with prefix sums: `prefix[i]` is the sum of the first i. */
@@ -70,33 +72,22 @@ interface SortedCluster {
   prefix: Float64Array;
 }
 
-/** How many members are below `x` (binary search). */
-function countBelow(members: Float64Array, x: number): number {
-  let lo = 0;
-  let hi = members.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (members[mid] < x) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
-}
-
-/** The summed distance of `x` to every member: x·(count below) − (sum below) + (sum above) − x·(count above). */
-function summedDistance(cluster: SortedCluster, x: number): number {
-  const size = cluster.members.length;
-  const below = countBelow(cluster.members, x);
-  const sumBelow = cluster.prefix[below];
-  const sumAbove = cluster.prefix[size] - sumBelow;
-  // Rounding in the prefix sums can leave a hair below zero where every member equals x.
-  return Math.max(0, x * below - sumBelow + sumAbove - x * (size - below));
-}
-
 function sortedCluster(members: number[]): SortedCluster {
   const sorted = Float64Array.from(members).sort();
   const prefix = new Float64Array(sorted.length + 1);
   for (let i = 0; i < sorted.length; i++) prefix[i + 1] = prefix[i] + sorted[i];
   return { members: sorted, prefix };
+}
+
+/**
+ * The summed distance of `x` to the `size` members of a sorted cluster with prefix sums, `below`
+ * of them less than x: x·(count below) − (sum below) + (sum above) − x·(count above).
+ */
+function summedDistance(prefix: Float64Array, size: number, x: number, below: number): number {
+  const sumBelow = prefix[below];
+  const d = x * below - sumBelow + (prefix[size] - sumBelow) - x * (size - below);
+  // Rounding in the prefix sums can leave a hair below zero where every member equals x.
+  return d > 0 ? d : 0;
 }
 
 /**
@@ -111,33 +102,43 @@ export function silhouette1d(values: readonly number[], assignments: readonly nu
   const k = Array.isArray(centroids) ? centroids.length : 0;
   const n = list.length;
   if (n === 0) return 0;
-  const clusterOf = (i: number): number => {
-    const c = assigned[i];
-    return typeof c === "number" && Number.isInteger(c) && c >= 0 && c < k ? c : -1;
-  };
   const memberLists: number[][] = [];
   for (let j = 0; j < k; j++) memberLists.push([]);
   for (let i = 0; i < n; i++) {
-    const c = clusterOf(i);
-    if (c >= 0) memberLists[c].push(list[i]);
+    const c = assigned[i];
+    if (typeof c === "number" && Number.isInteger(c) && c >= 0 && c < k) memberLists[c].push(list[i]);
   }
   const clusters = memberLists.map(sortedCluster);
+  // Each cluster's members are visited in ascending order, so the count of every cluster's
+  // members below the current value only grows: one pointer per cluster instead of a search.
+  const below = new Int32Array(k);
+  const distances = new Float64Array(k);
   let total = 0;
-  for (let i = 0; i < n; i++) {
-    const own = clusterOf(i);
-    if (own < 0) continue;
-    const x = list[i];
-    const ownSize = clusters[own].members.length;
-    const a = ownSize > 1 ? summedDistance(clusters[own], x) / (ownSize - 1) : 0;
-    let b = Infinity;
-    for (let j = 0; j < k; j++) {
-      const size = clusters[j].members.length;
-      if (j === own || size === 0) continue;
-      const mean = summedDistance(clusters[j], x) / size;
-      if (mean < b) b = mean;
+  for (let own = 0; own < k; own++) {
+    const ownMembers = clusters[own].members;
+    const ownSize = ownMembers.length;
+    below.fill(0);
+    for (let m = 0; m < ownSize; m++) {
+      const x = ownMembers[m];
+      for (let j = 0; j < k; j++) {
+        const { members, prefix } = clusters[j];
+        const size = members.length;
+        let p = below[j];
+        while (p < size && members[p] < x) p++;
+        below[j] = p;
+        distances[j] = summedDistance(prefix, size, x, p);
+      }
+      const a = ownSize > 1 ? distances[own] / (ownSize - 1) : 0;
+      let b = Infinity;
+      for (let j = 0; j < k; j++) {
+        const size = clusters[j].members.length;
+        if (j === own || size === 0) continue;
+        const mean = distances[j] / size;
+        if (mean < b) b = mean;
+      }
+      const larger = a > b ? a : b;
+      if (larger !== 0 && Number.isFinite(larger)) total += (b - a) / larger;
     }
-    const larger = Math.max(a, b);
-    if (larger !== 0 && Number.isFinite(larger)) total += (b - a) / larger;
   }
   return total / n;
 }

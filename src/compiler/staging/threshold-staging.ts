@@ -17,9 +17,10 @@ export const THRESHOLD_STAGING_DEFAULTS: Readonly<ThresholdStagingParams> = Obje
 
 /** The stager's keys taken from a merged parameter table. */
 export function thresholdStagingParams(table: AlgorithmParams): ThresholdStagingParams {
-  const t = deepMergeSection(DEFAULT_PARAMS, table);
-  const { useSequential: _production, ...staging } = t.staging;
-  return { ...staging, baselineMultAsleep: t.coleKripke.baselineMultAsleep };
+  const t: AnyRecord = isRecord(table) ? table : {};
+  const { useSequential: _production, ...staging } = deepMergeSection(DEFAULT_PARAMS.staging, t.staging);
+  const { baselineMultAsleep } = deepMergeSection(DEFAULT_PARAMS.coleKripke, t.coleKripke);
+  return { ...staging, baselineMultAsleep };
 }
 
 export type AdaptiveDeclineReason = "disabled" | "too_few_asleep_minutes" | "low_silhouette" | "small_cluster" | "threshold_gate";
@@ -77,6 +78,10 @@ export interface ThresholdStagingResult {
 const LOG_FLOOR = 0.000001;
 const CLUSTERS = 3;
 const MAX_ITERATIONS = 100;
+
+/** The fixed strategy's bands; a minute that is not asleep has none (0). */
+const MODERATE = 1;
+const VERY_QUIET = 2;
 
 /** Three decimals, halves upward; a value that is not finite is reported as it is. */
 const decimals3 = (v: number): number => roundHalfUp(v, 3);
@@ -170,21 +175,22 @@ export function stageWithFixedThresholds(labels: readonly MinuteLabel[], params?
   if (!Array.isArray(labels)) return [];
   const p: ThresholdStagingParams = deepMergeSection(THRESHOLD_STAGING_DEFAULTS, params);
   const n = labels.length;
-  const quiet: boolean[] = new Array(n);
+  const bands = new Int8Array(n);
   for (let i = 0; i < n; i++) {
     const l = recordOf(labels[i]);
+    if (!isAsleep(l)) continue;
     const v = motionRatio(l);
-    quiet[i] = isAsleep(l) && v !== undefined && v < p.deepThreshold;
+    bands[i] = v !== undefined && v < p.deepThreshold ? VERY_QUIET : MODERATE;
   }
   const depths: Array<SleepDepth | null> = new Array(n).fill(null);
   for (let i = 0; i < n; ) {
-    if (!quiet[i]) {
-      if (isAsleep(recordOf(labels[i]))) depths[i] = "core";
+    if (bands[i] !== VERY_QUIET) {
+      if (bands[i] === MODERATE) depths[i] = "core";
       i += 1;
       continue;
     }
     let end = i;
-    while (end < n && quiet[end]) end += 1;
+    while (end < n && bands[end] === VERY_QUIET) end += 1;
     const depth: SleepDepth = end - i >= p.minDeepRunMinutes ? "deep" : "light";
     for (let j = i; j < end; j++) depths[j] = depth;
     i = end;

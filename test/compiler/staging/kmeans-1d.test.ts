@@ -36,10 +36,11 @@ describe("kmeans1d", () => {
     assert.deepEqual(kmeans1d([0, 2]), { centroids: [0, 2, 2], assignments: [0, 1] });
   });
 
-  it("survives no values and stops within its iteration bound", () => {
+  it("survives no values or a huge cluster count, and stops within its iteration bound", () => {
     const empty = kmeans1d([]);
     assert.deepEqual(empty.assignments, []);
     assert.equal(empty.centroids.length, 3);
+    assert.equal(kmeans1d([1, 2], 1e12, 1e12).centroids.length, 3);
     const once = kmeans1d([1, 2, 3, 4, 5, 6, 7, 8, 9, 10], 3, 1);
     assert.deepEqual(once.centroids, [2.5, 6, 9]);
   });

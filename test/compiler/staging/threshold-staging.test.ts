@@ -87,6 +87,12 @@ describe("adaptive threshold staging", () => {
       {},
       { applied: false, reason: "threshold_gate", asleepMinutes: 90, silhouette: 1, thresholds: { t1: 2.236, t2: 6.325 }, clusterSizes: [30, 30, 30] },
     ],
+    [
+      "no asleep minutes with every gate opened: the cuts are not finite",
+      night(["w", "w"]),
+      { adaptiveMinAsleepMinutes: 0, adaptiveSilhouetteMin: -1, adaptiveMinClusterMinutes: 0, adaptiveMinT1: -1, adaptiveMinT2Ratio: -1 },
+      { applied: false, reason: "threshold_gate", asleepMinutes: 0, silhouette: 0, thresholds: { t1: NaN, t2: NaN }, clusterSizes: [0, 0, 0] },
+    ],
   ];
   for (const [name, labels, params, expected] of declines) {
     it(`declines: ${name}`, () => {
