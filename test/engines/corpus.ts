@@ -99,6 +99,26 @@ export function sleepAnalyzerCorpus(): EngineCall[] {
       args: [{ ...base, frames, context: { episode: { canonicalSessionId: "a", sessions: list } } }],
     });
   }
+  // Sequential staging: the experimental decoders a replay may switch on, and the five settings
+  // that stop the call, one of them beside a misplaced episode (the staging error comes first).
+  const replays: Array<[string, object]> = [
+    ["sleep-phase variant", { staging: { useSequential: true }, sequentialStaging: { shadowVariantEnabled: true, emissionWeights: { beta_d_phase: 0.8 } } }],
+    ["duration-aware shadow", { staging: { useSequential: false }, sequentialStaging: { shadowVariantEnabled: true, durationV2Enabled: true, shortDeepPenalty: 2, deepEntryCost: 0.3 } }],
+  ];
+  for (const [name, algorithmParams] of replays) {
+    calls.push({ name: `compileNight replay: ${name}`, library: "SleepAnalyzer", member: "compileNight", args: [{ ...base, algorithmParams }] });
+  }
+  const duration = { shadowVariantEnabled: true, durationV2Enabled: true };
+  const refused: Array<[string, object, object?]> = [
+    ["phase weight without its switch", { emissionWeights: { beta_d_phase: 0.3 } }],
+    ["short-deep penalty without the duration model", { shadowVariantEnabled: true, shortDeepPenalty: 1 }],
+    ["minimum deep run of 4", { ...duration, minDeepDuration: 4 }, { episode: { sessions: [{ sessionId: "a", startMinute: 0, endMinute: n + 1 }] } }],
+    ["negative deep entry cost", { ...duration, deepEntryCost: -1 }],
+    ["negative short-deep penalty", { ...duration, shortDeepPenalty: -1 }],
+  ];
+  for (const [name, sequentialStaging, context] of refused) {
+    calls.push({ name: `compileNight raises: ${name}`, library: "SleepAnalyzer", member: "compileNight", raises: true, args: [{ ...base, context, algorithmParams: { sequentialStaging } }] });
+  }
   calls.push(...bedtimeReminderCalls());
   calls.push({ name: "calculateQualityScore", library: "SleepAnalyzer", member: "calculateQualityScore", args: [7.2, 18, 91, 2, null, 25] });
   calls.push({ name: "getGrade", library: "SleepAnalyzer", member: "getGrade", locale: "ja", args: [72.5] });
