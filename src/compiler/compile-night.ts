@@ -26,6 +26,7 @@ import { buildSegments, Segment } from "./result/segments";
 import { inferSleepWindow } from "./sleep-window/inference";
 import { applySleepWindowDetailed, SleepWindowApplication, summarizeSleepWindowDiagnostics } from "./sleep-window/application";
 import { AnyRecord, isRecord } from "../core/record";
+import { buildStageEvidence, StageEvidence } from "./staging/stage-evidence";
 import { annotateMonitoringGapPositions, buildMonitoringCoverage, MonitoringCoverage } from "./coverage/monitoring-coverage";
 import { evaluateMonitoringCompleteness, MonitoringCompleteness } from "./coverage/monitoring-completeness";
 import { applyStagingConfidence, computeStagingConfidence, StagingConfidence } from "./coverage/staging-confidence";
@@ -87,6 +88,8 @@ export interface Night {
   sleepWindowApplication?: SleepWindowApplication;
   islandPruning?: IsolatedIslandDiagnostics;
   preOnsetIslands?: PreOnsetIslandDiagnostics;
+  /** Per-minute stage evidence, asleep blocks and diagnostics, for the sequential stager. */
+  stageEvidence?: StageEvidence;
   /** The coverage before the metrics are known: every gap position "mixed". */
   physicalCoverage?: MonitoringCoverage;
   monitoringCompleteness?: MonitoringCompleteness;
@@ -169,6 +172,7 @@ function assemble(n: Night): AnyRecord {
       sleepWindow: n.sleepWindowSummary,
       islandPruning: n.islandPruning,
       preOnsetIslands: n.preOnsetIslands,
+      stageEvidence: n.stageEvidence ? n.stageEvidence.diagnostics : undefined,
       snoreReference: buildSnoreReference(n.labels, n.input.snore, n.input.sessionStart),
       scoring: buildScoringDiagnostics(analysis),
       frameEvidence: n.frameEvidence,
@@ -259,6 +263,20 @@ export const NIGHT_PIPELINE: readonly PipelineStep[] = [
       const { labels, diagnostics } = prunePreOnsetIslandsDetailed(n.labels, n.params.preOnsetIslands);
       return { labels, preOnsetIslands: diagnostics };
     },
+  },
+  {
+    step: 20,
+    stage: "stage evidence",
+    // Staging changes depths only, so the labels here carry the settled states and placeholders.
+    run: (n) => ({
+      stageEvidence: buildStageEvidence({
+        finalLabels: n.labels,
+        frames: n.input.frames,
+        frameEvidence: n.frameEvidence,
+        baselineSegments: n.segmentBaselines,
+        params: { stageEvidence: n.params.stageEvidence, activitySignal: n.params.activitySignal },
+      }),
+    }),
   },
   {
     step: 24,

@@ -38,8 +38,19 @@ describe("compileNight on generated nights", () => {
       assert.equal(asleepMinutes + result.metrics.wasoMinutes + result.metrics.unmonitoredInSpanMinutes, spanMinutes);
       assert.equal(Math.round((100 * asleepMinutes) / (asleepMinutes + result.metrics.wasoMinutes)), result.metrics.efficiencyPct);
       assert.equal(result.metrics.solMin, onset);
+      const evidence = result.diagnostics.stageEvidence;
+      assert.equal(evidence.totalMinutes, input.frames.length);
+      assert.equal(evidence.totalAsleepMinutes, asleepMinutes, "stage evidence against the asleep segments");
+      assert.ok(evidence.blocksCount >= 1 && evidence.sufficientSubScopes === evidence.subScopesCount);
     });
   }
+
+  it("hands the stage evidence its own parameter section", () => {
+    const { input } = generateNight({ seed: 3, hours: 8, start: START });
+    const result = compileNight({ ...input, algorithmParams: { stageEvidence: { minStageRankMinutes: 100000 } } }) as Result;
+    assert.equal(result.diagnostics.stageEvidence.params.minStageRankMinutes, 100000);
+    assert.equal(result.diagnostics.stageEvidence.sufficientSubScopes, 0);
+  });
 
   it("wakes the sample night at its final screen events", () => {
     const { input, truth } = generateNight({ seed: 7, hours: 8, start: START });

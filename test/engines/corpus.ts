@@ -44,6 +44,19 @@ export function sleepAnalyzerCorpus(): EngineCall[] {
     locale: "en",
     args: [{ ...tonight, recentRecords: recent.map((r, k) => ({ date: `2026-12-1${k + 1}`, startTime: r.sessionStart, endTime: r.sessionEnd, actualSleepDuration: 25000 - k * 900, sleepEfficiency: 0.9, awakeningCount: k, fallAsleepTime: r.sessionStart })) }],
   });
+  // Two monitoring sessions (a baseline segment each) and stage-evidence windows far wider than the night.
+  const { input: split } = generateNight({ seed: 9, hours: 7, start: "2026-12-21T23:40:00+08:00" });
+  const half = Math.floor(split.frames.length / 2);
+  calls.push({
+    name: "compileNight two sessions, wide stage-evidence windows",
+    library: "SleepAnalyzer",
+    member: "compileNight",
+    args: [{
+      ...split,
+      context: { episode: { canonicalSessionId: "a", sessions: [{ sessionId: "a", startMinute: 0, endMinute: half }, { sessionId: "b", startMinute: half, endMinute: split.frames.length }] } },
+      algorithmParams: { stageEvidence: { minStageRankMinutes: 150, rollingWindow: 100001, awakeProximityMinutes: 1e9, placeholderProximityMinutes: 1e9 } },
+    }],
+  });
   calls.push({
     name: "compileNight garbage fields",
     library: "SleepAnalyzer",

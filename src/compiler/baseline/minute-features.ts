@@ -46,7 +46,8 @@ export function logRamp(value: number, quiet: number, active: number): number {
   return Number.isFinite(r) ? Math.min(1, Math.max(0, r)) : 0;
 }
 
-function activityCount(frame: unknown, p: ActivitySignalParams): number {
+/** The activity count of one frame under an already merged `activitySignal` section (no merge per call). */
+export function activityCount(frame: unknown, p: ActivitySignalParams): number {
   const legacy = fieldOrZero(frame, "filteredCount");
   if (!isActivityFrame(frame)) return legacy;
   const subWindow =
