@@ -7,6 +7,7 @@ import { applyDurationCap, calculateQualityScore, getGrade, GRADES, WEIGHTS } fr
 import { setIs24Hour, setLocale, setTranslations } from "./core/settings";
 import { analyzeSingleNightForClient } from "./night/client-night";
 import { analyzeSingleNight } from "./night/single-night";
+import { analyzeTrendBlocks } from "./trend/analyze-trend-blocks";
 import { analyzeTrends } from "./trend/analyze-trends";
 import { quickTriage } from "./trend/quick-triage";
 
@@ -20,6 +21,7 @@ export const SleepAnalyzer = {
   analyzeSingleNight,
   analyzeSingleNightForClient,
   analyzeTrends,
+  analyzeTrendBlocks,
   quickTriage,
   compileNight,
   calculateQualityScore,
@@ -43,4 +45,7 @@ export type { SleepRecord } from "./core/sleep-record";
 export type { QualityRecord } from "./core/quality-score";
 export type { NightAnalysis } from "./night/single-night";
 export type { ClientNightAnalysis } from "./night/client-night";
+export type { TrendBlocksResult } from "./trend/analyze-trend-blocks";
+export type { TrendBlock, TrendPoint } from "./trend/build-block";
+export type { RegularityCard } from "./trend/regularity-card";
 export type { TrendAnalysis, TrendEntry, StageTrends, AudioCorrelation, TriageColor } from "./trend/analyze-trends";
