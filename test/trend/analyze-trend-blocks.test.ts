@@ -6,11 +6,11 @@ import { parseIsoMs } from "../../src/core/time";
 import { analyzeTrendBlocks } from "../../src/trend/analyze-trend-blocks";
 import type { TrendBlock } from "../../src/trend/build-block";
 import { inTimeZone } from "../helpers/time-zone";
-import { addDays, night, NightSpec } from "./nights";
+import { addDays, night, NightShape } from "./nights";
 
-/** One night per spec on consecutive days from `start`; a null spec leaves its day empty. */
-const nightsFrom = (start: string, specs: Array<NightSpec | null>) =>
-  specs.flatMap((spec, i) => (spec ? [night(addDays(start, i), spec)] : []));
+/** One night per shape on consecutive days from `start`; a null shape leaves its day empty. */
+const nightsFrom = (start: string, shapes: Array<NightShape | null>) =>
+  shapes.flatMap((shape, i) => (shape ? [night(addDays(start, i), shape)] : []));
 
 const block = (result: { blocks: TrendBlock[] }, type: string) => {
   const found = result.blocks.find((b) => b.type === type);
@@ -194,7 +194,7 @@ describe("trend windows", () => {
     setNow(parseIsoMs("2026-03-20T12:00:00"));
     for (const zone of ["Asia/Kolkata", "America/Chicago"]) {
       inTimeZone(zone, () => {
-        const specs: NightSpec[] = [0, 1, 2, 3, 4, 5, 6].map((i) => ({
+        const shapes: NightShape[] = [0, 1, 2, 3, 4, 5, 6].map((i) => ({
           hours: 7.5,
           eff: 0.9,
           asleep: i % 2 ? "23:40" : "00:20",
@@ -202,7 +202,7 @@ describe("trend windows", () => {
           sol: 20,
           extra: i % 3 ? {} : { sourcePlatform: "garmin", deepSleepDuration: 5400, remSleepDuration: 5400, coreSleepDuration: 16200 },
         }));
-        const result = analyzeTrendBlocks(nightsFrom(MON, specs), "week", MON, SUN);
+        const result = analyzeTrendBlocks(nightsFrom(MON, shapes), "week", MON, SUN);
         assert.deepEqual(result.progressState, { litCount: 7, totalSlots: 7 }, zone);
         assert.deepEqual(result.coverageState, { validCount: 7, totalCount: 7 }, zone);
         assert.equal(result.emptyStatePrompt, null);

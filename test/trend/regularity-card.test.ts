@@ -6,15 +6,15 @@ import { formatTimeValue } from "../../src/trend/clock-time";
 import { buildRegularityCard } from "../../src/trend/regularity-card";
 import { windowNights } from "../../src/trend/window-nights";
 import { inTimeZone } from "../helpers/time-zone";
-import { night, NightSpec } from "./nights";
+import { night, NightShape } from "./nights";
 
 afterEach(() => {
   setLocale(null);
   setIs24Hour(true);
 });
 
-const card = (...specs: NightSpec[]) =>
-  buildRegularityCard(windowNights(specs.map((spec, i) => night(`2026-03-0${i + 1}`, { hours: 7, ...spec }))));
+const card = (...shapes: NightShape[]) =>
+  buildRegularityCard(windowNights(shapes.map((shape, i) => night(`2026-03-0${i + 1}`, { hours: 7, ...shape }))));
 
 describe("formatTimeValue", () => {
   it("shows an hour value of either side of midnight on the host's clock", () => {
