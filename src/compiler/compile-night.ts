@@ -30,6 +30,9 @@ import { buildStageEvidence, StageEvidence } from "./staging/stage-evidence";
 import { annotateMonitoringGapPositions, buildMonitoringCoverage, MonitoringCoverage } from "./coverage/monitoring-coverage";
 import { evaluateMonitoringCompleteness, MonitoringCompleteness } from "./coverage/monitoring-completeness";
 import { applyStagingConfidence, computeStagingConfidence, StagingConfidence } from "./coverage/staging-confidence";
+import { stageAsleepDetailed, thresholdStagingParams, ThresholdStagingDiagnostics } from "./staging/threshold-staging";
+import { applyEvidenceGuardrails, EvidenceGuardrailsDiagnostics } from "./staging/evidence-guardrails";
+import { smoothDepthRuns } from "./labels/depth-run-smoothing";
 
 
 /** One monitoring session of a night joined from several, placed on the frames' timeline. */
@@ -94,6 +97,12 @@ export interface Night {
   physicalCoverage?: MonitoringCoverage;
   monitoringCompleteness?: MonitoringCompleteness;
   stagingConfidence?: StagingConfidence;
+  /** The threshold staging path's labels, as its latest stage (staging, guardrails, smoothing) left them. */
+  legacyLabels?: MinuteLabel[];
+  legacyStaging?: ThresholdStagingDiagnostics;
+  evidenceGuardrails?: EvidenceGuardrailsDiagnostics;
+  /** Which stager gave the production depths. */
+  productionStagingMode?: ProductionStagingMode;
   metrics?: NightMetrics;
   /** The coverage with its gaps placed against the night's sleep. */
   monitoringCoverage?: MonitoringCoverage;
@@ -104,6 +113,9 @@ export interface Night {
   sleepWindowSummary?: AnyRecord;
   result?: AnyRecord;
 }
+
+/** "legacy_v28": the threshold stager's depths after guardrails and smoothing. */
+export type ProductionStagingMode = "legacy_v28";
 
 export interface PipelineStep {
   step: number;
@@ -168,11 +180,15 @@ function assemble(n: Night): AnyRecord {
       dominantSensorChain: dominantSensorChain(n.input.frames),
       labels: n.labels,
       frames: n.input.frames,
+      staging: n.legacyStaging,
+      productionStagingMode: n.productionStagingMode,
+      legacyStaging: n.legacyStaging,
       finalWakeCleanup: n.finalWakeCleanup,
       sleepWindow: n.sleepWindowSummary,
       islandPruning: n.islandPruning,
       preOnsetIslands: n.preOnsetIslands,
       stageEvidence: n.stageEvidence ? n.stageEvidence.diagnostics : undefined,
+      evidenceGuardrails: n.evidenceGuardrails,
       snoreReference: buildSnoreReference(n.labels, n.input.snore, n.input.sessionStart),
       scoring: buildScoringDiagnostics(analysis),
       frameEvidence: n.frameEvidence,
@@ -265,6 +281,27 @@ export const NIGHT_PIPELINE: readonly PipelineStep[] = [
     },
   },
   {
+    step: 17,
+    stage: "threshold depth staging",
+    run: (n) => {
+      const { labels, diagnostics } = stageAsleepDetailed(n.labels, thresholdStagingParams(n.params));
+      return { legacyLabels: labels, legacyStaging: diagnostics };
+    },
+  },
+  {
+    step: 18,
+    stage: "evidence guardrails",
+    run: (n) => {
+      const { labels, diagnostics } = applyEvidenceGuardrails(n.legacyLabels!, n.frameEvidence, n.params.evidenceGuardrails);
+      return { legacyLabels: labels, evidenceGuardrails: diagnostics };
+    },
+  },
+  {
+    step: 19,
+    stage: "depth-run smoothing",
+    run: (n) => ({ legacyLabels: smoothDepthRuns(n.legacyLabels!, n.params.postProcess.minDepthRunMinutes) }),
+  },
+  {
     step: 20,
     stage: "stage evidence",
     // Staging changes depths only, so the labels here carry the settled states and placeholders.
@@ -277,6 +314,12 @@ export const NIGHT_PIPELINE: readonly PipelineStep[] = [
         params: { stageEvidence: n.params.stageEvidence, activitySignal: n.params.activitySignal },
       }),
     }),
+  },
+  {
+    step: 22,
+    stage: "production choice",
+    // The threshold stager is the only stager so far: its depths are the production depths.
+    run: (n) => ({ labels: n.legacyLabels!, productionStagingMode: "legacy_v28" }),
   },
   {
     step: 24,
@@ -351,7 +394,12 @@ export function compileNight(input?: CompileInput | unknown): AnyRecord {
   if (normalized.frames.length === 0) {
     return fallbackResult("no_frames", normalized.sessionStart, normalized.sessionEnd);
   }
-  let night: Night = { input: normalized, params: mergeAlgorithmParams(normalized.algorithmParams), labels: [] };
+  return runNightPipeline(normalized).result!;
+}
+
+/** Runs the pipeline on a checked input with frames, and returns everything its stages built. */
+export function runNightPipeline(input: NormalizedInput): Night {
+  let night: Night = { input, params: mergeAlgorithmParams(input.algorithmParams), labels: [] };
   for (const { run } of NIGHT_PIPELINE) night = { ...night, ...run(night) };
-  return night.result!;
+  return night;
 }

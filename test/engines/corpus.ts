@@ -36,6 +36,14 @@ export function sleepAnalyzerCorpus(): EngineCall[] {
     const locale = locales[i % locales.length];
     calls.push({ name: `compileNight night ${options.seed} ${locale}`, library: "SleepAnalyzer", member: "compileNight", locale, is24Hour: i !== 1, args: [input] });
   });
+  // Depth cuts the generated night's narrow spread allows, so the log-scale clustering path runs too.
+  const { input: clustered } = generateNight({ seed: 12, hours: 8, start: "2026-12-21T23:10:00+08:00" });
+  calls.push({
+    name: "compileNight adaptive depth cuts",
+    library: "SleepAnalyzer",
+    member: "compileNight",
+    args: [{ ...clustered, algorithmParams: { staging: { adaptiveMinT1: 1.2, adaptiveMinT2Ratio: 1.2 } } }],
+  });
   const recent = [1, 2, 3].map((seed) => generateNight({ seed, hours: 7, start: `2026-12-1${seed}T23:00:00+08:00` }).input);
   const { input: tonight } = generateNight({ seed: 4, hours: 8, start: "2026-12-21T23:00:00+08:00" });
   calls.push({
