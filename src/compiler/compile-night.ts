@@ -25,6 +25,8 @@ import { postProcess } from "./labels/post-process";
 import { buildSegments, Segment } from "./result/segments";
 import { inferSleepWindow } from "./sleep-window/inference";
 import { applySleepWindowDetailed, SleepWindowApplication, summarizeSleepWindowDiagnostics } from "./sleep-window/application";
+import { AnchorCleanupDiagnostics, cleanupAnchorRelativeSessionsDetailed } from "./sleep-window/anchor-cleanup";
+import { compareWithWearable, WearableComparison } from "./result/wearable-comparison";
 import { AnyRecord, isRecord } from "../core/record";
 
 
@@ -75,6 +77,8 @@ export interface Night {
   params: AlgorithmParams;
   /** The minute labels as the latest labelling stage left them. */
   labels: MinuteLabel[];
+  /** The labels of the production staging path, before the staging confidence adjusts depths. */
+  productionLabels?: MinuteLabel[];
   priors?: PriorEntry[];
   segmentBaselines?: SegmentBaseline[];
   nightBaseline?: NightBaselineResult;
@@ -82,6 +86,7 @@ export interface Night {
   finalWakeCleanup?: FinalWakeCleanupDiagnostics;
   sleepWindowInference?: AnyRecord;
   sleepWindowApplication?: SleepWindowApplication;
+  anchorRelativeCleanup?: AnchorCleanupDiagnostics;
   islandPruning?: IsolatedIslandDiagnostics;
   preOnsetIslands?: PreOnsetIslandDiagnostics;
   metrics?: NightMetrics;
@@ -89,6 +94,7 @@ export interface Night {
   segments?: Segment[];
   record?: CompiledSleepRecord;
   analysis?: AnyRecord;
+  wearableComparison?: WearableComparison;
   sleepWindowSummary?: AnyRecord;
   result?: AnyRecord;
 }
@@ -151,10 +157,12 @@ function assemble(n: Night): AnyRecord {
       frames: n.input.frames,
       finalWakeCleanup: n.finalWakeCleanup,
       sleepWindow: n.sleepWindowSummary,
+      anchorRelativeCleanup: n.anchorRelativeCleanup,
       islandPruning: n.islandPruning,
       preOnsetIslands: n.preOnsetIslands,
       snoreReference: buildSnoreReference(n.labels, n.input.snore, n.input.sessionStart),
       scoring: buildScoringDiagnostics(analysis),
+      wearableComparison: n.wearableComparison,
       frameEvidence: n.frameEvidence,
     }),
   };
@@ -227,6 +235,16 @@ export const NIGHT_PIPELINE: readonly PipelineStep[] = [
     },
   },
   {
+    step: 14,
+    stage: "anchor-relative cleanup",
+    run: (n) => {
+      const { finalWakeCleanup: fw, anchorRelativeCleanup: section } = n.params;
+      const params = { ...section, shortAsleepIslandMaxMinutes: fw.shortAsleepIslandMaxMinutes, reboundAsleepMinMinutes: fw.reboundAsleepMinMinutes, cleanupConfidence: fw.cleanupConfidence };
+      const { labels, diagnostics } = cleanupAnchorRelativeSessionsDetailed(n.labels, n.input.context.episode, params);
+      return { labels, anchorRelativeCleanup: diagnostics };
+    },
+  },
+  {
     step: 15,
     stage: "isolated-island pruning",
     run: (n) => {
@@ -239,7 +257,8 @@ export const NIGHT_PIPELINE: readonly PipelineStep[] = [
     stage: "pre-onset island pruning",
     run: (n) => {
       const { labels, diagnostics } = prunePreOnsetIslandsDetailed(n.labels, n.params.preOnsetIslands);
-      return { labels, preOnsetIslands: diagnostics };
+      // Until the depth stagers run, the settled labels are the production labels.
+      return { labels, preOnsetIslands: diagnostics, productionLabels: labels };
     },
   },
   { step: 28, stage: "night metrics", run: (n) => ({ metrics: aggregateMetrics(n.labels, n.input.frames) }) },
@@ -266,6 +285,14 @@ export const NIGHT_PIPELINE: readonly PipelineStep[] = [
       const analysis = analyzeSingleNightForClient(n.record, n.input.recentRecords, options) as AnyRecord | null;
       return { analysis: analysis || minimalAnalysis(n.record) };
     },
+  },
+  {
+    step: 34,
+    stage: "wearable comparison",
+    run: (n) =>
+      n.input.wearableStages
+        ? { wearableComparison: compareWithWearable(n.productionLabels!, n.input.wearableStages, n.input.sessionStart, n.params.wearableCompare) }
+        : {},
   },
   { step: 35, stage: "sleep-window diagnostics", run: (n) => ({ sleepWindowSummary: sleepWindowSummary(n) }) },
   { step: 36, stage: "diagnostics and assembly", run: (n) => ({ result: assemble(n) }) },
