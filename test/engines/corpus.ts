@@ -2,6 +2,7 @@
 // so the corpus is the same on every machine.
 import type { EngineCall } from "./engines";
 import { generateNight } from "../../tools/generate/night";
+import { episodeNight, wearableStagesOf } from "../compiler/night-variants";
 
 const locales = ["zh-Hans", "en", "de", "ja", "ar", "xx"];
 
@@ -42,6 +43,12 @@ export function sleepAnalyzerCorpus(): EngineCall[] {
     locale: "en",
     args: [{ ...tonight, recentRecords: recent.map((r, k) => ({ date: `2026-12-1${k + 1}`, startTime: r.sessionStart, endTime: r.sessionEnd, actualSleepDuration: 25000 - k * 900, sleepEfficiency: 0.9, awakeningCount: k, fallAsleepTime: r.sessionStart })) }],
   });
+  // An episode with restless sessions around the main one, west of UTC; a night with a wearable
+  // whose list also holds intervals that cannot be read.
+  calls.push({ name: "compileNight episode", library: "SleepAnalyzer", member: "compileNight", locale: "en", args: [episodeNight(4, "2026-12-21T22:40:00-05:00").input] });
+  const worn = generateNight({ seed: 3, hours: 8, start: "2026-12-21T23:00:00+08:00" });
+  const wearableStages = [...wearableStagesOf(worn.truth, worn.input.sessionStart, 30), null, { stage: "deep", startT: "later" }, { stage: 4 }];
+  calls.push({ name: "compileNight wearable", library: "SleepAnalyzer", member: "compileNight", args: [{ ...worn.input, wearableStages }] });
   calls.push({
     name: "compileNight garbage fields",
     library: "SleepAnalyzer",
