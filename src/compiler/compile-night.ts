@@ -238,8 +238,14 @@ export const NIGHT_PIPELINE: readonly PipelineStep[] = [
     step: 14,
     stage: "anchor-relative cleanup",
     run: (n) => {
-      const { finalWakeCleanup: fw, anchorRelativeCleanup: section } = n.params;
-      const params = { ...section, shortAsleepIslandMaxMinutes: fw.shortAsleepIslandMaxMinutes, reboundAsleepMinMinutes: fw.reboundAsleepMinMinutes, cleanupConfidence: fw.cleanupConfidence };
+      // The stage shares its island, rebound and confidence limits with the final-wake cleanup.
+      const fw = n.params.finalWakeCleanup;
+      const params = {
+        ...n.params.anchorRelativeCleanup,
+        shortAsleepIslandMaxMinutes: fw.shortAsleepIslandMaxMinutes,
+        reboundAsleepMinMinutes: fw.reboundAsleepMinMinutes,
+        cleanupConfidence: fw.cleanupConfidence,
+      };
       const { labels, diagnostics } = cleanupAnchorRelativeSessionsDetailed(n.labels, n.input.context.episode, params);
       return { labels, anchorRelativeCleanup: diagnostics };
     },
