@@ -54,6 +54,12 @@ describe("compileNight on an episode of several sessions", () => {
     assert.equal(total(asleepSegments(off, startMs)) - total(asleepSegments(result, startMs)), morningMinutes);
   });
 
+  it("takes its island limit from the final-wake cleanup's overrides", () => {
+    const strict = compileNight({ ...input, algorithmParams: { finalWakeCleanup: { shortAsleepIslandMaxMinutes: 5 } } }) as Result;
+    const skipped = strict.diagnostics.anchorRelativeCleanup.skippedSessions;
+    assert.deepEqual(skipped.map((s: Result) => `${s.sessionId} ${s.reason}`), ["evening ambiguous_long_asleep_run", "morning ambiguous_long_asleep_run"]);
+  });
+
   it("reports the stage's diagnostics between the sleep window's and the island pruning's, on every night", () => {
     const keys = Object.keys(result.diagnostics);
     assert.equal(keys.indexOf("anchorRelativeCleanup"), keys.indexOf("sleepWindow") + 1);

@@ -186,6 +186,14 @@ describe("hasSustainedSleepAnchor and buildRuns", () => {
     assert.deepEqual(buildRuns(labelsOf("ss"), 2, 2), []);
   });
 
+  it("needs a window more than half asleep", () => {
+    const span = { startMinute: 0, endMinute: 60 };
+    const half = rep("w", 10) + rep("s", 8) + rep("w", 14) + rep("s", 7) + rep("w", 21);
+    const more = rep("w", 10) + rep("s", 8) + rep("w", 13) + rep("s", 8) + rep("w", 21);
+    assert.equal(hasSustainedSleepAnchor(labelsOf(half), span), false);
+    assert.equal(hasSustainedSleepAnchor(labelsOf(more), span), true);
+  });
+
   it("reads a fractional sustained-sleep length as a run of at least that many minutes", () => {
     const span = { startMinute: 0, endMinute: 40 };
     const table: Array<[string, boolean]> = [
