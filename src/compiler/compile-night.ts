@@ -25,6 +25,8 @@ import { postProcess } from "./labels/post-process";
 import { buildSegments, Segment } from "./result/segments";
 import { inferSleepWindow } from "./sleep-window/inference";
 import { applySleepWindowDetailed, SleepWindowApplication, summarizeSleepWindowDiagnostics } from "./sleep-window/application";
+import { AnchorCleanupDiagnostics, cleanupAnchorRelativeSessionsDetailed } from "./sleep-window/anchor-cleanup";
+import { compareWithWearable, WearableComparison } from "./result/wearable-comparison";
 import { AnyRecord, isRecord } from "../core/record";
 import { buildStageEvidence, StageEvidence } from "./staging/stage-evidence";
 import { annotateMonitoringGapPositions, buildMonitoringCoverage, MonitoringCoverage } from "./coverage/monitoring-coverage";
@@ -82,6 +84,8 @@ export interface Night {
   params: AlgorithmParams;
   /** The minute labels as the latest labelling stage left them. */
   labels: MinuteLabel[];
+  /** The labels of the production staging path, before the staging confidence adjusts depths. */
+  productionLabels?: MinuteLabel[];
   priors?: PriorEntry[];
   segmentBaselines?: SegmentBaseline[];
   nightBaseline?: NightBaselineResult;
@@ -89,6 +93,7 @@ export interface Night {
   finalWakeCleanup?: FinalWakeCleanupDiagnostics;
   sleepWindowInference?: AnyRecord;
   sleepWindowApplication?: SleepWindowApplication;
+  anchorRelativeCleanup?: AnchorCleanupDiagnostics;
   islandPruning?: IsolatedIslandDiagnostics;
   preOnsetIslands?: PreOnsetIslandDiagnostics;
   /** Per-minute stage evidence, asleep blocks and diagnostics, for the sequential stager. */
@@ -110,6 +115,7 @@ export interface Night {
   segments?: Segment[];
   record?: CompiledSleepRecord;
   analysis?: AnyRecord;
+  wearableComparison?: WearableComparison;
   sleepWindowSummary?: AnyRecord;
   result?: AnyRecord;
 }
@@ -185,12 +191,14 @@ function assemble(n: Night): AnyRecord {
       legacyStaging: n.legacyStaging,
       finalWakeCleanup: n.finalWakeCleanup,
       sleepWindow: n.sleepWindowSummary,
+      anchorRelativeCleanup: n.anchorRelativeCleanup,
       islandPruning: n.islandPruning,
       preOnsetIslands: n.preOnsetIslands,
       stageEvidence: n.stageEvidence ? n.stageEvidence.diagnostics : undefined,
       evidenceGuardrails: n.evidenceGuardrails,
       snoreReference: buildSnoreReference(n.labels, n.input.snore, n.input.sessionStart),
       scoring: buildScoringDiagnostics(analysis),
+      wearableComparison: n.wearableComparison,
       frameEvidence: n.frameEvidence,
       stagingConfidence: n.stagingConfidence,
     }),
@@ -265,6 +273,22 @@ export const NIGHT_PIPELINE: readonly PipelineStep[] = [
     },
   },
   {
+    step: 14,
+    stage: "anchor-relative cleanup",
+    run: (n) => {
+      // The stage shares its island, rebound and confidence limits with the final-wake cleanup.
+      const fw = n.params.finalWakeCleanup;
+      const params = {
+        ...n.params.anchorRelativeCleanup,
+        shortAsleepIslandMaxMinutes: fw.shortAsleepIslandMaxMinutes,
+        reboundAsleepMinMinutes: fw.reboundAsleepMinMinutes,
+        cleanupConfidence: fw.cleanupConfidence,
+      };
+      const { labels, diagnostics } = cleanupAnchorRelativeSessionsDetailed(n.labels, n.input.context.episode, params);
+      return { labels, anchorRelativeCleanup: diagnostics };
+    },
+  },
+  {
     step: 15,
     stage: "isolated-island pruning",
     run: (n) => {
@@ -319,7 +343,7 @@ export const NIGHT_PIPELINE: readonly PipelineStep[] = [
     step: 22,
     stage: "production choice",
     // The threshold stager is the only stager so far: its depths are the production depths.
-    run: (n) => ({ labels: n.legacyLabels!, productionStagingMode: "legacy_v28" }),
+    run: (n) => ({ labels: n.legacyLabels!, productionLabels: n.legacyLabels!, productionStagingMode: "legacy_v28" }),
   },
   {
     step: 24,
@@ -379,6 +403,14 @@ export const NIGHT_PIPELINE: readonly PipelineStep[] = [
       const analysis = analyzeSingleNightForClient(n.record, n.input.recentRecords, options) as AnyRecord | null;
       return { analysis: analysis || minimalAnalysis(n.record) };
     },
+  },
+  {
+    step: 34,
+    stage: "wearable comparison",
+    run: (n) =>
+      n.input.wearableStages
+        ? { wearableComparison: compareWithWearable(n.productionLabels!, n.input.wearableStages, n.input.sessionStart, n.params.wearableCompare) }
+        : {},
   },
   { step: 35, stage: "sleep-window diagnostics", run: (n) => ({ sleepWindowSummary: sleepWindowSummary(n) }) },
   { step: 36, stage: "diagnostics and assembly", run: (n) => ({ result: assemble(n) }) },

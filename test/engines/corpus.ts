@@ -5,6 +5,7 @@ import { generateNight } from "../../tools/generate/night";
 import { generateSoundLog } from "../../tools/generate/sound-log";
 import { replaceScores, UNREADABLE_SCORES } from "../night-sound/fixtures";
 import { generateSleepRecords } from "../../tools/generate/sleep-records";
+import { episodeNight, wearableStagesOf } from "../compiler/night-variants";
 
 const locales = ["zh-Hans", "en", "de", "ja", "ar", "xx"];
 
@@ -66,6 +67,12 @@ export function sleepAnalyzerCorpus(): EngineCall[] {
       algorithmParams: { stageEvidence: { minStageRankMinutes: 150, rollingWindow: 100001, awakeProximityMinutes: 1e9, placeholderProximityMinutes: 1e9 } },
     }],
   });
+  // An episode with restless sessions around the main one, west of UTC; a night with a wearable
+  // whose list also holds intervals that cannot be read.
+  calls.push({ name: "compileNight episode", library: "SleepAnalyzer", member: "compileNight", locale: "en", args: [episodeNight(4, "2026-12-21T22:40:00-05:00").input] });
+  const worn = generateNight({ seed: 3, hours: 8, start: "2026-12-21T23:00:00+08:00" });
+  const wearableStages = [...wearableStagesOf(worn.truth, worn.input.sessionStart, 30), null, { stage: "deep", startT: "later" }, { stage: 4 }];
+  calls.push({ name: "compileNight wearable", library: "SleepAnalyzer", member: "compileNight", args: [{ ...worn.input, wearableStages }] });
   calls.push({
     name: "compileNight garbage fields",
     library: "SleepAnalyzer",
