@@ -25,6 +25,8 @@ import { postProcess } from "./labels/post-process";
 import { buildSegments, Segment } from "./result/segments";
 import { inferSleepWindow } from "./sleep-window/inference";
 import { applySleepWindowDetailed, SleepWindowApplication, summarizeSleepWindowDiagnostics } from "./sleep-window/application";
+import { AnchorCleanupDiagnostics, cleanupAnchorRelativeSessionsDetailed } from "./sleep-window/anchor-cleanup";
+import { compareWithWearable, WearableComparison } from "./result/wearable-comparison";
 import { AnyRecord, isRecord } from "../core/record";
 import { buildStageEvidence, StageEvidence } from "./staging/stage-evidence";
 import { applySequentialStaging } from "./staging/sequential-staging";
@@ -84,6 +86,8 @@ export interface Night {
   params: AlgorithmParams;
   /** The minute labels as the latest labelling stage left them. */
   labels: MinuteLabel[];
+  /** The labels of the production staging path, before the staging confidence adjusts depths. */
+  productionLabels?: MinuteLabel[];
   priors?: PriorEntry[];
   segmentBaselines?: SegmentBaseline[];
   nightBaseline?: NightBaselineResult;
@@ -91,6 +95,7 @@ export interface Night {
   finalWakeCleanup?: FinalWakeCleanupDiagnostics;
   sleepWindowInference?: AnyRecord;
   sleepWindowApplication?: SleepWindowApplication;
+  anchorRelativeCleanup?: AnchorCleanupDiagnostics;
   islandPruning?: IsolatedIslandDiagnostics;
   preOnsetIslands?: PreOnsetIslandDiagnostics;
   /** The labels after island pruning: awake and asleep are settled, both depth stagers start here. */
@@ -105,8 +110,6 @@ export interface Night {
   sequentialLabels?: MinuteLabel[];
   sequentialStaging?: object;
   productionStagingMode?: ProductionStagingMode;
-  /** The labels of the production path, before the staging confidence may take depths away. */
-  productionLabels?: MinuteLabel[];
   /** The production and shadow paths' staging diagnostics. */
   staging?: object;
   shadowStaging?: object;
@@ -122,6 +125,7 @@ export interface Night {
   segments?: Segment[];
   record?: CompiledSleepRecord;
   analysis?: AnyRecord;
+  wearableComparison?: WearableComparison;
   sleepWindowSummary?: AnyRecord;
   result?: AnyRecord;
 }
@@ -197,11 +201,13 @@ function assemble(n: Night): AnyRecord {
       legacyStaging: n.legacyStaging,
       stageEvidence: n.stageEvidence ? n.stageEvidence.diagnostics : undefined,
       oldStagingComparison: n.oldStagingComparison,
+      anchorRelativeCleanup: n.anchorRelativeCleanup,
       islandPruning: n.islandPruning,
       preOnsetIslands: n.preOnsetIslands,
       evidenceGuardrails: n.evidenceGuardrails,
       snoreReference: buildSnoreReference(n.labels, n.input.snore, n.input.sessionStart),
       scoring: buildScoringDiagnostics(analysis),
+      wearableComparison: n.wearableComparison,
       frameEvidence: n.frameEvidence,
       stagingConfidence: n.stagingConfidence,
     }),
@@ -273,6 +279,22 @@ export const NIGHT_PIPELINE: readonly PipelineStep[] = [
     run: (n) => {
       const application = applySleepWindowDetailed(n.labels, n.sleepWindowInference, n.params.sleepWindow);
       return { labels: application.labels, sleepWindowApplication: application };
+    },
+  },
+  {
+    step: 14,
+    stage: "anchor-relative cleanup",
+    run: (n) => {
+      // The stage shares its island, rebound and confidence limits with the final-wake cleanup.
+      const fw = n.params.finalWakeCleanup;
+      const params = {
+        ...n.params.anchorRelativeCleanup,
+        shortAsleepIslandMaxMinutes: fw.shortAsleepIslandMaxMinutes,
+        reboundAsleepMinMinutes: fw.reboundAsleepMinMinutes,
+        cleanupConfidence: fw.cleanupConfidence,
+      };
+      const { labels, diagnostics } = cleanupAnchorRelativeSessionsDetailed(n.labels, n.input.context.episode, params);
+      return { labels, anchorRelativeCleanup: diagnostics };
     },
   },
   {
@@ -413,6 +435,14 @@ export const NIGHT_PIPELINE: readonly PipelineStep[] = [
       const analysis = analyzeSingleNightForClient(n.record, n.input.recentRecords, options) as AnyRecord | null;
       return { analysis: analysis || minimalAnalysis(n.record) };
     },
+  },
+  {
+    step: 34,
+    stage: "wearable comparison",
+    run: (n) =>
+      n.input.wearableStages
+        ? { wearableComparison: compareWithWearable(n.productionLabels!, n.input.wearableStages, n.input.sessionStart, n.params.wearableCompare) }
+        : {},
   },
   { step: 35, stage: "sleep-window diagnostics", run: (n) => ({ sleepWindowSummary: sleepWindowSummary(n) }) },
   { step: 36, stage: "diagnostics and assembly", run: (n) => ({ result: assemble(n) }) },

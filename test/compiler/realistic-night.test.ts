@@ -126,6 +126,7 @@ describe("depths of generated nights", () => {
     // The threshold stager's narrow spread fails the adaptive gates and leaves every minute core.
     assert.deepEqual(diagnostics.legacyStaging, { strategy: "fixed", reason: "threshold_gate", deepThreshold: 0.1, baselineMultAsleep: 3 });
     assert.deepEqual(diagnostics.shadowStaging, diagnostics.legacyStaging);
+    assert.deepEqual(diagnostics.staging.identifiability, night.result!.phoneInferenceConfidence);
     assert.equal(diagnostics.evidenceGuardrails.applied, true);
 
     const metrics = night.metrics!;

@@ -4,6 +4,8 @@ import type { EngineCall } from "./engines";
 import { generateNight } from "../../tools/generate/night";
 import { generateSoundLog } from "../../tools/generate/sound-log";
 import { replaceScores, UNREADABLE_SCORES } from "../night-sound/fixtures";
+import { generateSleepRecords } from "../../tools/generate/sleep-records";
+import { episodeNight, wearableStagesOf } from "../compiler/night-variants";
 
 const locales = ["zh-Hans", "en", "de", "ja", "ar", "xx"];
 
@@ -65,6 +67,12 @@ export function sleepAnalyzerCorpus(): EngineCall[] {
       algorithmParams: { stageEvidence: { minStageRankMinutes: 150, rollingWindow: 100001, awakeProximityMinutes: 1e9, placeholderProximityMinutes: 1e9 } },
     }],
   });
+  // An episode with restless sessions around the main one, west of UTC; a night with a wearable
+  // whose list also holds intervals that cannot be read.
+  calls.push({ name: "compileNight episode", library: "SleepAnalyzer", member: "compileNight", locale: "en", args: [episodeNight(4, "2026-12-21T22:40:00-05:00").input] });
+  const worn = generateNight({ seed: 3, hours: 8, start: "2026-12-21T23:00:00+08:00" });
+  const wearableStages = [...wearableStagesOf(worn.truth, worn.input.sessionStart, 30), null, { stage: "deep", startT: "later" }, { stage: 4 }];
+  calls.push({ name: "compileNight wearable", library: "SleepAnalyzer", member: "compileNight", args: [{ ...worn.input, wearableStages }] });
   calls.push({
     name: "compileNight garbage fields",
     library: "SleepAnalyzer",
@@ -125,6 +133,38 @@ export function sleepAnalyzerCorpus(): EngineCall[] {
   calls.push({ name: "applyDurationCap", library: "SleepAnalyzer", member: "applyDurationCap", args: [90, 4.5] });
   for (const member of ["GRADES", "STAGE_RANGES", "WEIGHTS"]) calls.push({ name: member, library: "SleepAnalyzer", member, read: true });
   calls.push(...reportCalls());
+  calls.push(...trendCalls());
+  return calls;
+}
+
+/** Trends, triage and trend blocks over generated stored nights, with the present pinned. */
+function trendCalls(): EngineCall[] {
+  const year = generateSleepRecords({ seed: 21, nights: 365, lastDate: "2026-12-31" });
+  const before = generateSleepRecords({ seed: 22, nights: 184, lastDate: "2026-06-30" });
+  const west = generateSleepRecords({ seed: 23, nights: 14, lastDate: "2026-03-14", offsetMin: -300 });
+  const garbage = [null, 7, "x", [], { date: 20261201, fallAsleepTime: "soon", finalWakeTime: "late", endTime: "null" }, { sleepHours: "7" }];
+  const now = Date.parse("2026-12-29T12:00:00+08:00");
+  const calls: EngineCall[] = [
+    { name: "analyzeTrends year", library: "SleepAnalyzer", member: "analyzeTrends", args: [year] },
+    { name: "analyzeTrends two weeks west of UTC", library: "SleepAnalyzer", member: "analyzeTrends", args: [west] },
+    { name: "analyzeTrends garbage", library: "SleepAnalyzer", member: "analyzeTrends", args: [garbage] },
+    { name: "analyzeTrends nothing", library: "SleepAnalyzer", member: "analyzeTrends", args: [] },
+    { name: "quickTriage list", library: "SleepAnalyzer", member: "quickTriage", args: [year.slice(-7)] },
+    { name: "quickTriage records", library: "SleepAnalyzer", member: "quickTriage", args: [{ records: west }] },
+    { name: "quickTriage garbage", library: "SleepAnalyzer", member: "quickTriage", args: [{ records: 5 }] },
+  ];
+  const windows: Array<[string, string, string, unknown[], unknown[], string, boolean]> = [
+    ["week", "2026-12-28", "2027-01-03", year.slice(-4), year.slice(-11, -4), "en", false],
+    ["month", "2026-12-02", "2026-12-31", year.slice(-30), year.slice(-60, -30), "zh-Hans", true],
+    ["halfYear", "2026-07-01", "2026-12-31", year.slice(-184), before, "ar", false],
+    ["year", "2026-01-15", "2026-12-31", year, before, "it", true],
+    ["week", "2026-03-08", "2026-03-14", west.slice(-7), west.slice(0, 7), "vi", true],
+  ];
+  for (const [type, start, end, records, previous, locale, is24Hour] of windows) {
+    calls.push({ name: `analyzeTrendBlocks ${type} ${locale}`, library: "SleepAnalyzer", member: "analyzeTrendBlocks", locale, is24Hour, now, args: [records, type, start, end, previous] });
+  }
+  calls.push({ name: "analyzeTrendBlocks garbage", library: "SleepAnalyzer", member: "analyzeTrendBlocks", now, args: [garbage, 5, "2026-02-30", null, "x"] });
+  calls.push({ name: "analyzeTrendBlocks nothing", library: "SleepAnalyzer", member: "analyzeTrendBlocks", now, args: [] });
   return calls;
 }
 
