@@ -2,7 +2,7 @@
 // five states by the age of the deep run, so a deep run that ends before its fifth minute can be
 // charged a penalty; each minute's depth comes from the posterior rather than the Viterbi path, and
 // every run of ranked minutes is decoded on its own.
-import type { SequentialStagingParams } from "../params";
+import type { EmissionWeightsParams, SequentialStagingParams } from "../params";
 import { MinuteLabel } from "../minute-label";
 import { round3 } from "../../core/round";
 import { VITERBI_LOG_ZERO, viterbiWithPosterior } from "./hmm-decoding";
@@ -23,7 +23,6 @@ import {
   stagingMaterial,
   StagingMaterial,
 } from "./sequential-model";
-import type { EmissionWeightsParams } from "../params";
 
 /** Deep in its first to fourth minute, deep from its fifth minute on, core and light. */
 export const DURATION_D1 = 0;

@@ -10,6 +10,7 @@ import { depthEmission, DepthProbabilities, logProbability, STAGE_NAMES } from "
 import { selectDecoderVariant } from "./decoder-variant";
 import { applyDurationAwareStaging, DurationAwareDiagnostics } from "./duration-aware-staging";
 import {
+  BlockRange,
   copyLabels,
   logChain,
   LogChain,
@@ -24,6 +25,7 @@ import {
   SHADOW_VARIANT_ID,
   stagedTotals,
   stagingMaterial,
+  StagingMaterial,
 } from "./sequential-model";
 
 export interface SequentialStagingDiagnostics {
@@ -51,13 +53,7 @@ function head(phaseVariant: boolean): Pick<SequentialStagingDiagnostics, "modelI
 }
 
 /** Decodes one block through its gaps: a minute without ranks enters the chain with the prior as a neutral emission. */
-function stageBlock(
-  block: ReturnType<typeof readBlock>,
-  material: { labels: readonly unknown[]; perMinute: readonly unknown[] },
-  out: MinuteLabel[],
-  p: SequentialStagingParams,
-  chain: LogChain,
-): SequentialBlockSummary {
+function stageBlock(block: BlockRange, material: StagingMaterial, out: MinuteLabel[], p: SequentialStagingParams, chain: LogChain): SequentialBlockSummary {
   const minutes: number[] = [];
   const rows: number[][] = [];
   const insufficient: boolean[] = [];
