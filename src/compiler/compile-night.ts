@@ -360,7 +360,7 @@ export const NIGHT_PIPELINE: readonly PipelineStep[] = [
     step: 22,
     stage: "production choice",
     run: (n) => {
-      const legacy = { labels: n.legacyLabels ?? n.settledLabels!, diagnostics: n.legacyStaging };
+      const legacy = { labels: n.legacyLabels!, diagnostics: n.legacyStaging };
       const sequential = { labels: n.sequentialLabels!, diagnostics: n.sequentialStaging };
       const chosen = chooseProductionStaging(n.params.staging.useSequential, legacy, sequential);
       return {
