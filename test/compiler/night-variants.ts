@@ -1,6 +1,7 @@
-// Generated nights in two shapes the pipeline treats apart: an episode of several monitoring
-// sessions (restless sessions around the main one) and a night with a wearable's stage intervals.
-import { generateNight, GeneratedInput, NightTruth } from "../../tools/generate/night";
+// Generated nights in three shapes the pipeline treats apart: an episode of several monitoring
+// sessions (restless sessions around the main one), a night with a wearable's stage intervals, and
+// a night whose frames are full of faults.
+import { generateNight, GeneratedInput, NightFrame, NightTruth } from "../../tools/generate/night";
 
 const MINUTE = 60000;
 
@@ -60,4 +61,36 @@ export function wearableStagesOf(truth: NightTruth, sessionStart: string, fromMi
   return truth.phases
     .filter((p) => p.endMinute > fromMinute)
     .map((p) => ({ stage: WEARABLE_STAGE[p.kind], startT: iso(Math.max(p.startMinute, fromMinute)), endT: iso(p.endMinute) }));
+}
+
+/**
+ * A night whose frames a careless host could send: empty and non-record entries, numbers as texts,
+ * NaN and infinities, missing change measures, an unmonitored stretch of placeholders, minutes
+ * missing from the list, a repeated minute, odd sub-window counts and a hole in the list.
+ */
+export function messyNight(seed: number, start: string): GeneratedInput {
+  const { input } = generateNight({ seed, hours: 8, start });
+  const frames: unknown[] = [];
+  input.frames.forEach((f: NightFrame, m: number) => {
+    if (m >= 300 && m < 310) return;
+    let frame: Record<string, unknown> = { ...f };
+    if (m % 41 === 7) frame = { ...frame, variance: String(f.variance), p50: String(f.p50), avgMotion: "x" };
+    if (m % 29 === 3) frame = { ...frame, avgMotion: NaN, maxMotion: Infinity, gyroMax: -Infinity };
+    if (m % 31 === 9) {
+      delete frame.motionDeltaP95;
+      delete frame.gyroMax;
+      delete frame.activeSubWindowCount;
+    }
+    if (m % 53 === 11) frame = { ...frame, unmonitored: true };
+    if (m % 59 === 13) frame = { ...frame, unmonitored: "yes", sampleCount: 0 };
+    if (m % 43 === 1) frame = { ...frame, sampleCountBy10s: "abc" };
+    if (m % 47 === 2) frame = { ...frame, sampleCountBy10s: [1, null, "3", 50, 50] };
+    if (m % 61 < 4) frame = { ...frame, sensorChain: "gyro_fallback" };
+    if (m >= 200 && m < 216) frame = { minuteIndex: m, sampleCount: 0 };
+    if (m === 250) frame = { ...frame, minuteIndex: "250" };
+    frames.push(m % 37 === 5 ? null : m % 67 === 6 ? 17 : frame);
+    if (m === 400) frames.push({ ...frame });
+  });
+  delete frames[120];
+  return { ...input, frames } as unknown as GeneratedInput;
 }

@@ -5,7 +5,7 @@ import { generateNight } from "../../tools/generate/night";
 import { generateSoundLog } from "../../tools/generate/sound-log";
 import { replaceScores, UNREADABLE_SCORES } from "../night-sound/fixtures";
 import { generateSleepRecords } from "../../tools/generate/sleep-records";
-import { episodeNight, wearableStagesOf } from "../compiler/night-variants";
+import { episodeNight, messyNight, wearableStagesOf } from "../compiler/night-variants";
 
 const locales = ["zh-Hans", "en", "de", "ja", "ar", "xx"];
 
@@ -73,6 +73,10 @@ export function sleepAnalyzerCorpus(): EngineCall[] {
   const worn = generateNight({ seed: 3, hours: 8, start: "2026-12-21T23:00:00+08:00" });
   const wearableStages = [...wearableStagesOf(worn.truth, worn.input.sessionStart, 30), null, { stage: "deep", startT: "later" }, { stage: 4 }];
   calls.push({ name: "compileNight wearable", library: "SleepAnalyzer", member: "compileNight", args: [{ ...worn.input, wearableStages }] });
+  // Frames full of faults (the JSON of the call turns their NaN and infinities into null), and a
+  // night of a whole day.
+  calls.push({ name: "compileNight messy frames", library: "SleepAnalyzer", member: "compileNight", args: [messyNight(6, "2026-12-21T22:00:00+08:00")] });
+  calls.push({ name: "compileNight 24 hours", library: "SleepAnalyzer", member: "compileNight", args: [generateNight({ seed: 1, hours: 24, start: "2026-12-21T22:00:00+08:00" }).input] });
   calls.push({
     name: "compileNight garbage fields",
     library: "SleepAnalyzer",
