@@ -2,7 +2,7 @@
 // user's personal prior for the stretch's sensor chain when enough earlier nights agree, else the
 // universal default of that chain. The chain is read from the frames, so the same frames always
 // get the same baseline.
-import { stableSort } from "../../core/sort";
+import { sortedNumbers } from "../../core/sort";
 import { percentile } from "./profile";
 import { PriorEntry, toPriorEntries } from "./priors";
 import { DEFAULT_PARAMS, deepMergeSection, BaselineParams } from "../params";
@@ -48,7 +48,6 @@ export function dominantSensorChain(frames: unknown): SensorChain {
   return recorder * 2 > frames.length ? "cmsensorRecorder" : "live";
 }
 
-const ascending = (a: number, b: number): number => a - b;
 
 /** The section laid over the defaults, with the prior entries the pipeline added as `priors`. */
 function resolveParams(params: unknown): { section: BaselineParams; priors: PriorEntry[] } {
@@ -67,11 +66,11 @@ export function resolveUniversalDefault(frames: unknown, params?: unknown): Reso
   const chainDefault = chain === "cmsensorRecorder" ? section.universalDefaultRecorder : section.universalDefault;
   const candidates = priors.filter((entry) => entry.chain === chain);
   if (candidates.length > 0 && candidates.length >= section.priorMinEntries) {
-    const floors = stableSort(candidates.map((entry) => entry.floor), ascending);
+    const floors = sortedNumbers(candidates.map((entry) => entry.floor));
     const smallest = floors[0];
     const spread = smallest > 0 ? floors[floors.length - 1] / smallest : Infinity;
     if (spread <= section.priorMaxFloorSpread) {
-      const classBaselines = stableSort(candidates.map((entry) => entry.classBaseline), ascending);
+      const classBaselines = sortedNumbers(candidates.map((entry) => entry.classBaseline));
       return {
         value: percentile(floors, 0.5),
         classificationBaseline: percentile(classBaselines, 0.5),

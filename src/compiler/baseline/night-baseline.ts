@@ -2,7 +2,7 @@
 // per monitoring session. A long, well-behaved stretch yields its own floor (the 90th percentile
 // of its lowest fifth of `p20` values); anything else falls back to personal priors or the
 // universal default of its sensor chain.
-import { stableSort } from "../../core/sort";
+import { sortedNumbers } from "../../core/sort";
 import { fallbackBaseline, FallbackBaseline, FallbackProfile, FallbackReason, FallbackSource } from "./fallback";
 import { BaselineProfile, buildBaselineProfile, percentile, ProfileSource } from "./profile";
 import { DEFAULT_PARAMS, deepMergeSection, BaselineParams } from "../params";
@@ -37,7 +37,6 @@ export interface NightBaselineResult extends BaselineResult {
   segments: SegmentBaseline[];
 }
 
-const ascending = (a: number, b: number): number => a - b;
 
 /** The baseline of one stretch of frames: its own floor when it can be trusted, else the fallback. */
 export function extractPerNightBaseline(frames: unknown, params?: unknown): BaselineResult {
@@ -51,7 +50,7 @@ export function extractPerNightBaseline(frames: unknown, params?: unknown): Base
     if (typeof p20 === "number" && Number.isFinite(p20) && p20 >= 0) valid.push(p20);
   }
   if (valid.length < section.minSessionMinutes) return fallback("insufficient_valid_p20");
-  const sorted = stableSort(valid, ascending);
+  const sorted = sortedNumbers(valid);
   const low = percentile(sorted, 0.2);
   if (low <= 0 || percentile(sorted, 0.9) / low < section.degenerateRatio) return fallback("degenerate_distribution");
   const lowest = sorted.slice(0, Math.max(1, Math.floor(0.2 * sorted.length)));

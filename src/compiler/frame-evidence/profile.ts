@@ -3,7 +3,7 @@
 // varied the disturbance and handling scores are) lead to the night's observability class.
 import type { MinuteEvidence, SensorMode } from "./minute";
 import type { FrameEvidenceParams } from "../params";
-import { stableSort } from "../../core/sort";
+import { sortedNumbers } from "../../core/sort";
 
 /** A handling or disturbance score from this value on counts as present. */
 export const PRESENCE_SCORE = 0.95;
@@ -112,7 +112,7 @@ export function buildNightProfile(
     if (coverage.observed === true) observed += 1;
     if (coverage.unmonitored !== true && isNumber(coverage.ratio)) ratios.push(coverage.ratio);
   }
-  const sorted = stableSort(ratios, (a, b) => a - b);
+  const sorted = sortedNumbers(ratios);
   const count = sorted.length;
   const coverageMedian =
     count === 0 ? null : count % 2 === 1 ? sorted[(count - 1) / 2] : (sorted[count / 2 - 1] + sorted[count / 2]) / 2;

@@ -2,7 +2,7 @@
 // devices and nights, so the evidence works with where a minute stands among the minutes of its
 // own session (its mid-rank), which resists such drift.
 import { finiteField } from "../frame";
-import { stableSort } from "../../core/sort";
+import { sortedNumbers } from "../../core/sort";
 
 /** The frame fields that are ranked, in this order. */
 export const RANK_FIELDS = [
@@ -32,7 +32,7 @@ export function buildDistributions(frames: unknown): Distributions {
       const v = finiteField(frame, field);
       if (v !== undefined) values.push(v);
     }
-    const sorted = stableSort(values, (a, b) => a - b);
+    const sorted = sortedNumbers(values);
     dist[field] = sorted.length > 0 && sorted[0] !== sorted[sorted.length - 1] ? sorted : [];
   }
   return dist;

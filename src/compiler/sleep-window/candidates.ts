@@ -126,20 +126,28 @@ function binCountFor(n: number): number {
  * logarithms, divided by log2 of the number of occupied bins.
  */
 export function describeLogEntropy(values: unknown): LogEntropy {
-  const logs = ascending(
-    (Array.isArray(values) ? values : []).filter((v): v is number => finite(v) && v > 0).map((v) => Math.log10(v)),
-  );
+  const list: readonly unknown[] = Array.isArray(values) ? values : [];
+  // The histogram needs only the logarithms' range, not their order.
+  const logs: number[] = [];
+  let min = Infinity;
+  let max = -Infinity;
+  for (let i = 0; i < list.length; i++) {
+    const v = list[i];
+    if (!finite(v) || !(v > 0)) continue;
+    const x = Math.log10(v);
+    logs.push(x);
+    if (x < min) min = x;
+    if (x > max) max = x;
+  }
   const count = logs.length;
   if (count === 0) return { count: 0, normalizedEntropy: 1 };
-  const min = logs[0];
-  const max = logs[count - 1];
   if (count === 1 || max === min) return { count, normalizedEntropy: 0 };
   const binCount = binCountFor(count);
   const bins = new Array<number>(binCount).fill(0);
-  logs.forEach((x) => {
-    const b = Math.floor(((x - min) / (max - min)) * binCount);
+  for (let i = 0; i < count; i++) {
+    const b = Math.floor(((logs[i] - min) / (max - min)) * binCount);
     bins[Math.min(binCount - 1, Math.max(0, b))]++;
-  });
+  }
   let entropy = 0;
   let occupied = 0;
   bins.forEach((c) => {

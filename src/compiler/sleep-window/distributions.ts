@@ -1,7 +1,7 @@
 // Night-level value distributions for sleep-window scoring: frame fields read as numbers, the
 // interpolated percentile, and where a value stands against the whole night (inverse percentile
 // rank), so that a candidate can be judged relative to the rest of its own night.
-import { stableSort } from "../../core/sort";
+import { sortedNumbers } from "../../core/sort";
 
 type AnyRecord = Record<string, unknown>;
 
@@ -35,7 +35,7 @@ export function frameNumber(frame: unknown, key: string): number {
   return NaN;
 }
 
-export const ascending = (values: readonly number[]): number[] => stableSort(values, (a, b) => a - b);
+export const ascending = (values: readonly number[]): number[] => sortedNumbers(values);
 
 /** The finite values of a field over frames[from, to) that pass `keep`, ascending. */
 export function fieldValues(frames: readonly unknown[], key: string, from: number, to: number, keep: (v: number) => boolean): number[] {

@@ -1,7 +1,7 @@
 // Stage evidence, its rolling medians: the median of the values within a half width before and
 // after each position of one asleep block. The window slides one position at a time over a count
 // tree of the block's sorted values, so a wide window costs a logarithm per step, not its width.
-import { stableSort } from "../../core/sort";
+import { sortedNumbers } from "../../core/sort";
 
 /** Index of the first entry of an ascending list that is not below `value`. */
 function lowerBound(sorted: readonly number[], value: number): number {
@@ -25,7 +25,7 @@ export function windowMedians(values: readonly (number | null)[], half: number, 
   const isValue = (v: number | null): v is number => typeof v === "number" && Number.isFinite(v);
   const present: number[] = [];
   for (const v of values) if (isValue(v)) present.push(v);
-  const sorted = stableSort(present, (a, b) => a - b);
+  const sorted = sortedNumbers(present);
   const distinct: number[] = [];
   for (const v of sorted) if (distinct.length === 0 || distinct[distinct.length - 1] !== v) distinct.push(v);
   const slot = values.map((v) => (isValue(v) ? lowerBound(distinct, v) : -1));

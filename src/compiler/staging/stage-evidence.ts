@@ -6,7 +6,7 @@ import { rank } from "../frame-evidence/ranks";
 import { finiteField } from "../frame";
 import { ActivitySignalParams, DEFAULT_PARAMS, deepMergeSection, StageEvidenceParams } from "../params";
 import { AnyRecord, isRecord } from "../../core/record";
-import { stableSort } from "../../core/sort";
+import { sortedNumbers } from "../../core/sort";
 import { windowMedians } from "./stage-evidence-rolling";
 import { AsleepBlock, buildSubScopes, findAsleepBlocks, NightStates, readStates, segmentSpans, SubScope } from "./stage-evidence-scopes";
 
@@ -88,7 +88,6 @@ export interface StageEvidenceInput {
 const MIN_VARIANCE_RATIO = 1e-12;
 
 const finite = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
-const ascending = (a: number, b: number): number => a - b;
 
 /** The per-minute entries of the frame evidence, however it was handed over. */
 function evidenceEntries(frameEvidence: unknown): readonly unknown[] {
@@ -160,10 +159,10 @@ function rankPool(pool: readonly number[], values: MinuteValues, baseline: numbe
     activity.push(values.activity[i]);
   }
   return {
-    motion: stableSort(motion, ascending),
-    quiet: stableSort(quiet, ascending),
-    disturb: stableSort(disturb, ascending),
-    activity: stableSort(activity, ascending),
+    motion: sortedNumbers(motion),
+    quiet: sortedNumbers(quiet),
+    disturb: sortedNumbers(disturb),
+    activity: sortedNumbers(activity),
   };
 }
 
