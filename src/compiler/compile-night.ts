@@ -37,6 +37,7 @@ import { applyStagingConfidence, computeStagingConfidence, StagingConfidence } f
 import { stageAsleepDetailed, thresholdStagingParams, ThresholdStagingDiagnostics } from "./staging/threshold-staging";
 import { applyEvidenceGuardrails, EvidenceGuardrailsDiagnostics } from "./staging/evidence-guardrails";
 import { smoothDepthRuns } from "./labels/depth-run-smoothing";
+import { buildMinuteTable, MinuteTable } from "./minute-table";
 
 
 /** One monitoring session of a night joined from several, placed on the frames' timeline. */
@@ -84,6 +85,8 @@ export interface NormalizedInput {
 export interface Night {
   input: NormalizedInput;
   params: AlgorithmParams;
+  /** The frames read once, for every stage that reads them. */
+  minuteTable: MinuteTable;
   /** The minute labels as the latest labelling stage left them. */
   labels: MinuteLabel[];
   /** The labels of the production staging path, before the staging confidence adjusts depths. */
@@ -243,7 +246,9 @@ export const NIGHT_PIPELINE: readonly PipelineStep[] = [
   {
     step: 8,
     stage: "awake/asleep classification",
-    run: (n) => ({ labels: classifyAwakeAsleep(n.input.frames, sessionContextOf(n.nightBaseline!), classificationParams(n.params)) }),
+    run: (n) => ({
+      labels: classifyAwakeAsleep(n.input.frames, sessionContextOf(n.nightBaseline!), classificationParams(n.params), n.minuteTable),
+    }),
   },
   {
     step: 9,
@@ -463,7 +468,8 @@ export function compileNight(input?: CompileInput | unknown): AnyRecord {
 
 /** Runs the pipeline on a checked input with frames, and returns everything its stages built. */
 export function runNightPipeline(input: NormalizedInput): Night {
-  let night: Night = { input, params: mergeAlgorithmParams(input.algorithmParams), labels: [] };
+  const params = mergeAlgorithmParams(input.algorithmParams);
+  let night: Night = { input, params, minuteTable: buildMinuteTable(input.frames, params.activitySignal), labels: [] };
   for (const { run } of NIGHT_PIPELINE) night = { ...night, ...run(night) };
   return night;
 }

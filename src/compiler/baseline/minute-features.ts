@@ -2,9 +2,13 @@
 // of its four minutes before and two after, and its variance relative to the baseline of its
 // segment. The activity count is rebuilt from the frames' change measures (motion delta, rotation,
 // orientation), so that variance alone, which snoring vibration raises, is never read as movement.
-import { fieldOrZero, finiteField, isActivityFrame } from "../frame";
+import { finiteField } from "../frame";
+import { activityFromFields } from "../activity-count";
+import { buildMinuteTable, MinuteTable } from "../minute-table";
 import { ActivitySignalParams, DEFAULT_PARAMS, deepMergeSection } from "../params";
 import { AnyRecord, isRecord } from "../../core/record";
+
+export { logRamp } from "../activity-count";
 
 /** The smallest baseline a division may use. */
 export const BASELINE_FLOOR = 1e-12;
@@ -33,40 +37,20 @@ export interface MinuteFeatures {
 
 const isFiniteNumber = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
 
-/**
- * `value` on a logarithmic ramp from `quiet` (0) to `active` (1): the geometric mean of the two
- * gives 0.5. A value that is not a finite number counts as 0; unusable bounds give 0.
- */
-export function logRamp(value: number, quiet: number, active: number): number {
-  const v = isFiniteNumber(value) ? value : 0;
-  if (v <= quiet) return 0;
-  if (v >= active) return 1;
-  if (!isFiniteNumber(quiet) || !isFiniteNumber(active) || quiet <= 0 || active <= quiet) return 0;
-  const r = (Math.log10(v) - Math.log10(quiet)) / (Math.log10(active) - Math.log10(quiet));
-  return Number.isFinite(r) ? Math.min(1, Math.max(0, r)) : 0;
-}
-
 /** The activity count of one frame under an already merged `activitySignal` section (no merge per call). */
 export function activityCount(frame: unknown, p: ActivitySignalParams): number {
-  const legacy = fieldOrZero(frame, "filteredCount");
-  if (!isActivityFrame(frame)) return legacy;
-  const subWindow =
-    Math.min(1, Math.max(0, fieldOrZero(frame, "activeSubWindowCount") / Math.max(p.activeSubWindowFullCount, 1))) *
-    p.activeSubWindowWeight;
-  const motion = logRamp(
-    Math.max(fieldOrZero(frame, "motionDeltaP95"), fieldOrZero(frame, "motionDeltaMax") * p.motionDeltaMaxWeight),
-    p.motionDeltaQuiet,
-    p.motionDeltaActive,
+  const field = (key: "filteredCount" | "activeSubWindowCount" | "motionDeltaP95" | "motionDeltaMax" | "gyroMax" | "orientationDelta" | "gravityVectorDelta"): number =>
+    finiteField(frame, key) ?? NaN;
+  return activityFromFields(
+    field("filteredCount"),
+    field("activeSubWindowCount"),
+    field("motionDeltaP95"),
+    field("motionDeltaMax"),
+    field("gyroMax"),
+    field("orientationDelta"),
+    field("gravityVectorDelta"),
+    p,
   );
-  const rotation = logRamp(fieldOrZero(frame, "gyroMax"), p.gyroQuiet, p.gyroActive);
-  const orientation = logRamp(
-    Math.max(fieldOrZero(frame, "orientationDelta"), fieldOrZero(frame, "gravityVectorDelta")),
-    p.orientationQuiet,
-    p.orientationActive,
-  );
-  // One strong axis alone reaches half: the mean of the two largest ramps.
-  const multiAxis = (motion + rotation + orientation - Math.min(motion, rotation, orientation)) / 2;
-  return Math.max(legacy, Math.max(subWindow, multiAxis) * p.maxCount);
 }
 
 /** The activity count of one frame; `params` is laid over the section defaults key by key. */
@@ -110,63 +94,93 @@ function activityAllowed(segment: AnyRecord | undefined, p: ActivitySignalParams
   return !(p.requirePerNightBaseline === true && segment && typeof segment.source === "string" && segment.source !== "per_night");
 }
 
-/** Reads one night's frames against one session context, with the activity parameters merged once. */
-interface FeatureReader {
-  frames: readonly unknown[];
-  ctx: unknown;
-  params: ActivitySignalParams;
+/** The activity section of a session context, laid over the section defaults key by key. */
+const activityParamsOf = (sessionCtx: unknown): ActivitySignalParams =>
+  deepMergeSection(DEFAULT_PARAMS.activitySignal, isRecord(sessionCtx) ? sessionCtx.activitySignal : undefined);
+
+/**
+ * The feature inputs of every minute of one night, read once: the count each minute contributes
+ * to its neighbours' windows (its activity count where its segment allows the activity signal,
+ * else its `filteredCount`), its own `filteredCount`, relative variance and minute index.
+ */
+export interface FeatureColumns {
+  counts: Float64Array;
+  filteredCount: Float64Array;
+  baselineNormalized: Float64Array;
+  minuteIndex: Float64Array;
+  /** 1 where the frame is null or absent: its features are all 0. */
+  missing: Uint8Array;
+  /** 1 where the frame has no sensor samples at all (`sampleCount` exactly 0). */
+  placeholder: Uint8Array;
 }
 
-function readerOf(frames: unknown, sessionCtx: unknown): FeatureReader {
-  return {
-    frames: Array.isArray(frames) ? frames : [],
-    ctx: sessionCtx,
-    params: deepMergeSection(DEFAULT_PARAMS.activitySignal, isRecord(sessionCtx) ? sessionCtx.activitySignal : undefined),
-  };
-}
-
-/** The count of minute k as the classification sees it: activity when allowed, else `filteredCount`; 0 outside the night. */
-function countAt(r: FeatureReader, k: number): number {
-  if (k < 0 || k >= r.frames.length) return 0;
-  const frame = r.frames[k];
-  return activityAllowed(getBaselineSegmentForMinute(k, r.ctx), r.params)
-    ? activityCount(frame, r.params)
-    : fieldOrZero(frame, "filteredCount");
-}
-
-function featuresAt(r: FeatureReader, n: number): MinuteFeatures {
-  const frame = r.frames[n];
-  if (frame === null || frame === undefined) {
-    return {
-      activityCount: 0,
-      activityCount_lag4to1: [0, 0, 0, 0],
-      activityCount_lead1to2: [0, 0],
-      filteredCount: 0,
-      baselineNormalized: 0,
-      minuteIndex: n,
-    };
+/**
+ * The feature columns of a night from its minute table (whose activity counts were taken under
+ * the context's `activitySignal` section).
+ */
+export function featureColumns(table: MinuteTable, sessionCtx: unknown): FeatureColumns {
+  const p = activityParamsOf(sessionCtx);
+  const n = table.length;
+  const { filteredCount: filtered, variance, minuteIndex: index } = table.columns;
+  const counts = new Float64Array(n);
+  const filteredCount = new Float64Array(n);
+  const baselineNormalized = new Float64Array(n);
+  const minuteIndex = new Float64Array(n);
+  const placeholder = new Uint8Array(n);
+  for (let k = 0; k < n; k++) {
+    if (table.columns.sampleCount[k] === 0) placeholder[k] = 1;
+    const segment = getBaselineSegmentForMinute(k, sessionCtx);
+    const fc = filtered[k] === filtered[k] ? filtered[k] : 0;
+    counts[k] = activityAllowed(segment, p) ? table.activity[k] : fc;
+    minuteIndex[k] = index[k] === index[k] ? index[k] : k;
+    if (table.missing[k] === 1) continue;
+    filteredCount[k] = fc;
+    const v = variance[k] === variance[k] ? variance[k] : 0;
+    baselineNormalized[k] = v / Math.max(baselineOf(segment, sessionCtx), BASELINE_FLOOR);
   }
-  const segment = getBaselineSegmentForMinute(n, r.ctx);
-  const effective = Math.max(baselineOf(segment, r.ctx), BASELINE_FLOOR);
+  return { counts, filteredCount, baselineNormalized, minuteIndex, missing: table.missing, placeholder };
+}
+
+/** The count of minute k in a window; 0 outside the night. */
+const countAt = (columns: FeatureColumns, k: number): number => (k >= 0 && k < columns.counts.length ? columns.counts[k] : 0);
+
+/** The features of a minute without a frame: all 0. */
+const blankFeatures = (n: number): MinuteFeatures => ({
+  activityCount: 0,
+  activityCount_lag4to1: [0, 0, 0, 0],
+  activityCount_lead1to2: [0, 0],
+  filteredCount: 0,
+  baselineNormalized: 0,
+  minuteIndex: n,
+});
+
+function featuresAt(columns: FeatureColumns, n: number): MinuteFeatures {
+  if (columns.missing[n] === 1) return blankFeatures(n);
   return {
-    activityCount: countAt(r, n),
-    activityCount_lag4to1: [countAt(r, n - 4), countAt(r, n - 3), countAt(r, n - 2), countAt(r, n - 1)],
-    activityCount_lead1to2: [countAt(r, n + 1), countAt(r, n + 2)],
-    filteredCount: fieldOrZero(frame, "filteredCount"),
-    baselineNormalized: fieldOrZero(frame, "variance") / effective,
-    minuteIndex: finiteField(frame, "minuteIndex") ?? n,
+    activityCount: countAt(columns, n),
+    activityCount_lag4to1: [countAt(columns, n - 4), countAt(columns, n - 3), countAt(columns, n - 2), countAt(columns, n - 1)],
+    activityCount_lead1to2: [countAt(columns, n + 1), countAt(columns, n + 2)],
+    filteredCount: columns.filteredCount[n],
+    baselineNormalized: columns.baselineNormalized[n],
+    minuteIndex: columns.minuteIndex[n],
   };
 }
+
+/** The columns of a night given as frames, under the context's activity section. */
+const columnsOf = (frames: unknown, sessionCtx: unknown): FeatureColumns =>
+  featureColumns(buildMinuteTable(frames, activityParamsOf(sessionCtx)), sessionCtx);
 
 /** The features of minute n of the night. */
 export function extractMinuteFeatures(frames: unknown, n: number, sessionCtx?: unknown): MinuteFeatures {
-  return featuresAt(readerOf(frames, sessionCtx), n);
+  const list: readonly unknown[] = Array.isArray(frames) ? frames : [];
+  if (!(n >= 0 && n < list.length && Number.isInteger(n))) return blankFeatures(n);
+  return featuresAt(columnsOf(list, sessionCtx), n);
 }
 
 /** One features record per frame, in frame order; no frames give an empty list. */
 export function extractFeatures(frames: unknown, sessionCtx?: unknown): MinuteFeatures[] {
-  const r = readerOf(frames, sessionCtx);
+  const columns = columnsOf(frames, sessionCtx);
   const out: MinuteFeatures[] = [];
-  for (let n = 0; n < r.frames.length; n++) out.push(featuresAt(r, n));
+  for (let n = 0; n < columns.counts.length; n++) out.push(featuresAt(columns, n));
   return out;
 }

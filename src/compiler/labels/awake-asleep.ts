@@ -2,8 +2,8 @@
 // of wakefulness are quiet, movement over time (the Cole-Kripke weighting of the activity counts
 // of the minute, the four before and the two after) and the minute's own restlessness (its
 // variance relative to the baseline). Minutes without any samples are awake by rule.
-import { isPlaceholder } from "../frame";
-import { extractFeatures, MinuteFeatures } from "../baseline/minute-features";
+import { FeatureColumns, featureColumns, MinuteFeatures } from "../baseline/minute-features";
+import { buildMinuteTable, MinuteTable } from "../minute-table";
 import { MinuteLabel } from "../minute-label";
 import { ActivitySignalParams, AlgorithmParams, ColeKripkeWeights, DEFAULT_PARAMS, deepMergeSection } from "../params";
 
@@ -86,25 +86,49 @@ export function computeLegacyConfidence(
   return Math.max(lowest, Math.min(1, combined));
 }
 
-/** One label per frame, in frame order; `params` is laid over the built-in defaults key by key. */
-export function classifyAwakeAsleep(frames: unknown, sessionCtx?: unknown, params?: unknown): MinuteLabel[] {
+/** The Cole-Kripke index of minute n read straight from the feature columns, term for term as `coleIndex`. */
+function coleIndexAt(columns: FeatureColumns, n: number, w: ColeKripkeWeights): number {
+  const counts = columns.counts;
+  const blank = columns.missing[n] === 1;
+  const lag = w.lag as unknown[];
+  const lead = w.lead as unknown[];
+  const own = counts[n];
+  const current = blank ? 0 : Number.isFinite(own) ? own : columns.filteredCount[n];
+  let sum = (w.current as number) * current;
+  for (let i = 0; i < 4; i++) {
+    const k = n - 4 + i;
+    sum += (lag[i] as number) * (blank || k < 0 ? 0 : finiteOrZero(counts[k]));
+  }
+  for (let i = 0; i < 2; i++) {
+    const k = n + 1 + i;
+    sum += (lead[i] as number) * (blank || k >= counts.length ? 0 : finiteOrZero(counts[k]));
+  }
+  return w.scale * sum;
+}
+
+/**
+ * One label per frame, in frame order; `params` is laid over the built-in defaults key by key.
+ * `table` is the night's minute table when the caller has one (built from these frames under the
+ * same `activitySignal` section).
+ */
+export function classifyAwakeAsleep(frames: unknown, sessionCtx?: unknown, params?: unknown, table?: MinuteTable): MinuteLabel[] {
   const list: unknown[] = Array.isArray(frames) ? frames : [];
   if (list.length === 0) return [];
   const p = deepMergeSection(BUILT_IN, params);
   const ctx = sessionCtx !== null && typeof sessionCtx === "object" && !Array.isArray(sessionCtx) ? sessionCtx : {};
-  const features = extractFeatures(list, { ...ctx, activitySignal: p.activitySignal });
+  const columns = featureColumns(table || buildMinuteTable(list, p.activitySignal), { ...ctx, activitySignal: p.activitySignal });
   const labels: MinuteLabel[] = [];
   for (let n = 0; n < list.length; n++) {
-    const f = features[n];
-    if (isPlaceholder(list[n])) {
-      labels.push({ minuteIndex: f.minuteIndex, state: "awake", confidence: p.confidenceFloor, baselineNormalized: 0, placeholder: true });
+    const minuteIndex = columns.minuteIndex[n];
+    if (columns.placeholder[n] === 1) {
+      labels.push({ minuteIndex, state: "awake", confidence: p.confidenceFloor, baselineNormalized: 0, placeholder: true });
       continue;
     }
-    const d = coleIndex(f, p.weights);
-    const bn = f.baselineNormalized;
+    const d = coleIndexAt(columns, n, p.weights);
+    const bn = columns.baselineNormalized[n];
     const state = d < p.coleThreshold && bn < p.baselineMultAsleep ? "asleep" : "awake";
     const confidence = computeLegacyConfidence(d, bn, p.coleThreshold, p.baselineMultAsleep, state, p.confidenceFloor);
-    labels.push({ minuteIndex: f.minuteIndex, state, confidence, baselineNormalized: bn });
+    labels.push({ minuteIndex, state, confidence, baselineNormalized: bn });
   }
   return labels;
 }
