@@ -240,6 +240,7 @@ export const NIGHT_PIPELINE: readonly PipelineStep[] = [
         episodeSessions: episodeSessions(n.input.context),
         baselineResult: n.nightBaseline,
         params: n.params.frameEvidence,
+        minuteTable: n.minuteTable,
       }),
     }),
   },

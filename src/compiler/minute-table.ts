@@ -3,7 +3,7 @@
 // and hands it on, so no stage reads and checks frame fields minute by minute again; a stage called
 // on its own builds one from its frames.
 import { activityFromFields } from "./activity-count";
-import type { ActivitySignalParams } from "./params";
+import { ActivitySignalParams, DEFAULT_PARAMS } from "./params";
 
 /** The numeric frame fields of the table. */
 export const TABLE_FIELDS = [
@@ -67,8 +67,8 @@ function lenientValue(v: unknown): number | undefined {
   return undefined;
 }
 
-/** Reads every frame once; `activitySignal` is an already merged section. */
-export function buildMinuteTable(frames: unknown, activitySignal: ActivitySignalParams): MinuteTable {
+/** Reads every frame once; `activitySignal` is an already merged section (by default the built-in one). */
+export function buildMinuteTable(frames: unknown, activitySignal: ActivitySignalParams = DEFAULT_PARAMS.activitySignal): MinuteTable {
   const list: readonly unknown[] = Array.isArray(frames) ? frames : [];
   const n = list.length;
   const columns = {} as Record<TableField, Float64Array>;

@@ -2,9 +2,9 @@
 // disturbance, handling of the phone) against the minutes of its own session, and a night profile
 // that says how well the night could be observed. Below `minFrames` frames the ranks mean nothing
 // and the result is an empty, skipped record, which readers take as the absence of evidence.
-import { finiteField } from "../frame";
-import { buildDistributions, Distributions, RANK_FIELDS, RankField } from "./ranks";
-import { buildMinuteEvidence, MinuteEvidence, SensorMode } from "./minute";
+import { buildMinuteTable, MinuteTable } from "../minute-table";
+import { Distributions, distributionsOf, midRank, RANK_FIELDS, RankField } from "./ranks";
+import { coverageOf, disturbanceOf, handlingOf, MinuteEvidence, MinuteRanks, quietnessOf, SensorMode } from "./minute";
 import { buildNightProfile, emptyNightProfile, NightProfile } from "./profile";
 import { EvidenceSegment, findSegmentIndex, resolveSegments } from "./segments";
 import { DEFAULT_PARAMS, deepMergeSection, FrameEvidenceParams } from "../params";
@@ -39,6 +39,8 @@ export interface FrameEvidenceInput {
   baselineResult?: unknown;
   /** Overrides of the `frameEvidence` section, laid over its defaults key by key. */
   params?: unknown;
+  /** The night's minute table, built from these frames, when the caller has one. */
+  minuteTable?: MinuteTable;
 }
 
 export type { MinuteEvidence, SensorMode } from "./minute";
@@ -60,14 +62,9 @@ function rankBinsOf(sorted: readonly number[]): RankBins {
   return { count, min: sorted[0], p50: at(50), p90: at(90), p99: at(99), max: sorted[count - 1] };
 }
 
-/** Missingness and rank bins of the night's distributions (the per-minute evidence is not needed). */
-export function buildEvidenceDiagnostics(
-  _perMinute: readonly MinuteEvidence[],
-  dist: Distributions,
-  frames: unknown,
-): EvidenceDiagnostics {
-  const list: readonly unknown[] = Array.isArray(frames) ? frames : [];
-  const n = list.length;
+/** Missingness and rank bins of the night's distributions, the counts taken from the minute table. */
+function evidenceDiagnosticsOf(dist: Distributions, table: MinuteTable): EvidenceDiagnostics {
+  const n = table.length;
   const share = (missing: number): number => (n > 0 ? missing / n : 0);
   const missingness: EvidenceDiagnostics["missingness"] = {};
   const rankBins: EvidenceDiagnostics["rankBins"] = {};
@@ -76,15 +73,52 @@ export function buildEvidenceDiagnostics(
     rankBins[field] = rankBinsOf(dist[field]);
   }
   let withoutCovered = 0;
-  let withoutSubCounts = 0;
-  for (const frame of list) {
-    if (finiteField(frame, "coveredSubWindowCount") === undefined) withoutCovered += 1;
-    const bySub = frame !== null && typeof frame === "object" ? (frame as Record<string, unknown>).sampleCountBy10s : undefined;
-    if (!Array.isArray(bySub) || bySub.length === 0) withoutSubCounts += 1;
-  }
+  const covered = table.columns.coveredSubWindowCount;
+  for (let i = 0; i < n; i++) if (covered[i] !== covered[i]) withoutCovered += 1;
   missingness.coveredSubWindowCount = share(withoutCovered);
-  missingness.sampleCountBy10s = share(withoutSubCounts);
+  missingness.sampleCountBy10s = share(table.withoutSubCounts);
   return { missingness, rankBins };
+}
+
+/** Missingness and rank bins of the night's distributions (the per-minute evidence is not needed). */
+export function buildEvidenceDiagnostics(
+  _perMinute: readonly MinuteEvidence[],
+  dist: Distributions,
+  frames: unknown,
+): EvidenceDiagnostics {
+  return evidenceDiagnosticsOf(dist, buildMinuteTable(frames));
+}
+
+/** Every minute's evidence, each ranked against the distributions of its segment. */
+function perMinuteEvidence(
+  table: MinuteTable,
+  segments: readonly EvidenceSegment[],
+  segmentDists: readonly Distributions[],
+  sensorMode: SensorMode,
+  params: FrameEvidenceParams,
+): MinuteEvidence[] {
+  const n = table.length;
+  const { columns } = table;
+  const out: MinuteEvidence[] = new Array(n);
+  // One record of ranks, refilled for every minute and read before the next.
+  const ranks = {} as MinuteRanks;
+  for (let i = 0; i < n; i++) {
+    const dist = segmentDists[segments.length === 1 ? 0 : findSegmentIndex(i, segments)];
+    for (let k = 0; k < RANK_FIELDS.length; k++) {
+      const field = RANK_FIELDS[k];
+      const sorted = dist[field];
+      const v = columns[field][i];
+      ranks[field] = v !== v || sorted.length === 0 ? NaN : midRank(sorted, v);
+    }
+    out[i] = {
+      minuteIndex: i,
+      coverage: coverageOf(columns.coveredSubWindowCount[i], columns.sampleCount[i], table.unmonitored[i] === 1, sensorMode, params),
+      quietness: quietnessOf(ranks),
+      disturbance: disturbanceOf(ranks, columns.activeSubWindowCount[i]),
+      handling: handlingOf(ranks),
+    };
+  }
+  return out;
 }
 
 /** The frame evidence of a night from a `FrameEvidenceInput`; anything else gives the skipped result. */
@@ -109,17 +143,17 @@ export function buildFrameEvidence(input: unknown): FrameEvidence {
     };
   }
 
+  const table = given.minuteTable || buildMinuteTable(frames);
   const segments = resolveSegments(frames.length, given.episodeSessions, params.minFrames);
-  const nightDist = buildDistributions(frames);
+  const nightDist = distributionsOf(table, 0, table.length);
+  // A segment takes the frames a slice of its bounds would: whole positions from 0 to the end.
   const segmentDists =
     segments.length === 1
       ? [nightDist]
-      : segments.map((s) => (s.useNightFallback ? nightDist : buildDistributions(frames.slice(s.start, s.end))));
-  // Array.from visits holes too: a missing frame still gets its minute of (empty) evidence.
-  const perMinute = Array.from(frames, (frame: unknown, i) =>
-    buildMinuteEvidence(frame, i, segmentDists[findSegmentIndex(i, segments)], sensorMode, params),
-  );
-  const diagnostics = buildEvidenceDiagnostics(perMinute, nightDist, frames);
+      : segments.map((s) => (s.useNightFallback ? nightDist : distributionsOf(table, Math.trunc(s.start), Math.trunc(s.end))));
+  // Every position gets its minute of evidence, a hole or a non-record an empty one.
+  const perMinute = perMinuteEvidence(table, segments, segmentDists, sensorMode, params);
+  const diagnostics = evidenceDiagnosticsOf(nightDist, table);
   if (segments.length >= 2) diagnostics.segments = segments;
   return { perMinute, nightProfile: buildNightProfile(perMinute, sensorMode, params), diagnostics };
 }

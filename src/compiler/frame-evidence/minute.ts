@@ -2,7 +2,7 @@
 // how quiet it was, how disturbed, and whether the phone was handled. Missing fields give null
 // components, which the means and maxima skip.
 import { finiteField, isUnmonitored } from "../frame";
-import { Distributions, inverseRank, rank } from "./ranks";
+import { Distributions, midRank, RANK_FIELDS, RankField } from "./ranks";
 import type { FrameEvidenceParams } from "../params";
 
 /** A frame summarises six sub-windows of ten seconds. */
@@ -61,22 +61,36 @@ export interface MinuteEvidence {
 
 type Thresholds = Pick<FrameEvidenceParams, "minSampleCount" | "minCoveredSubWindow">;
 
-const nullable = (v: number | undefined): number | null => (v === undefined ? null : v);
+/** A value read as a finite number or NaN, as null where it is NaN. */
+const orNull = (v: number): number | null => (v === v ? v : null);
 
-const present = (values: readonly (number | null)[]): number[] =>
-  values.filter((v): v is number => typeof v === "number" && Number.isFinite(v));
-
-function meanOrNull(values: readonly (number | null)[]): number | null {
-  const xs = present(values);
-  if (xs.length === 0) return null;
+/** The mean of the present values among three, or null; summed in their order. */
+function meanOf3(a: number, b: number, c: number): number | null {
   let sum = 0;
-  for (const x of xs) sum += x;
-  return sum / xs.length;
+  let count = 0;
+  if (a === a) {
+    sum += a;
+    count += 1;
+  }
+  if (b === b) {
+    sum += b;
+    count += 1;
+  }
+  if (c === c) {
+    sum += c;
+    count += 1;
+  }
+  return count === 0 ? null : sum / count;
 }
 
-function maxOrNull(values: readonly (number | null)[]): number | null {
-  const xs = present(values);
-  return xs.length === 0 ? null : Math.max(...xs);
+/** The largest present value, or null; NaN marks a missing one. */
+function maxOf(values: readonly number[]): number | null {
+  let best: number | null = null;
+  for (let i = 0; i < values.length; i++) {
+    const v = values[i];
+    if (v === v) best = best === null ? v : Math.max(best, v);
+  }
+  return best;
 }
 
 /** Active sub-windows out of six, limited to 0..1; null for a missing count. */
@@ -85,53 +99,88 @@ export function normalizeActiveSubWindow(count: unknown): number | null {
   return Math.max(0, Math.min(1, count / SUB_WINDOWS_PER_MINUTE));
 }
 
-export function computeCoverage(frame: unknown, sensorMode: SensorMode, params: Thresholds): MinuteCoverage {
-  const covered = finiteField(frame, "coveredSubWindowCount");
-  const samples = finiteField(frame, "sampleCount");
+/** The coverage of a minute from its counts (NaN where missing) and whether it was monitored. */
+export function coverageOf(covered: number, samples: number, unmonitored: boolean, sensorMode: SensorMode, params: Thresholds): MinuteCoverage {
   const coverage: MinuteCoverage = {
-    observed:
-      covered === undefined || samples === undefined
-        ? null
-        : samples >= params.minSampleCount && covered >= params.minCoveredSubWindow,
-    ratio: covered === undefined ? null : Math.max(0, Math.min(1, covered / SUB_WINDOWS_PER_MINUTE)),
-    coveredSubWindowCount: nullable(covered),
-    sampleCount: nullable(samples),
+    observed: covered !== covered || samples !== samples ? null : samples >= params.minSampleCount && covered >= params.minCoveredSubWindow,
+    ratio: covered !== covered ? null : Math.max(0, Math.min(1, covered / SUB_WINDOWS_PER_MINUTE)),
+    coveredSubWindowCount: orNull(covered),
+    sampleCount: orNull(samples),
     mode: sensorMode,
   };
-  if (isUnmonitored(frame)) coverage.unmonitored = true;
+  if (unmonitored) coverage.unmonitored = true;
   return coverage;
 }
 
-export function computeQuietness(frame: unknown, dist: Distributions): QuietnessEvidence {
-  const components = {
-    variance: inverseRank(dist.variance, finiteField(frame, "variance")),
-    p50: inverseRank(dist.p50, finiteField(frame, "p50")),
-    subVarianceP95: inverseRank(dist.subVarianceP95, finiteField(frame, "subVarianceP95")),
+export function computeCoverage(frame: unknown, sensorMode: SensorMode, params: Thresholds): MinuteCoverage {
+  const covered = finiteField(frame, "coveredSubWindowCount") ?? NaN;
+  const samples = finiteField(frame, "sampleCount") ?? NaN;
+  return coverageOf(covered, samples, isUnmonitored(frame), sensorMode, params);
+}
+
+/** A minute's mid-ranks in its distributions, NaN where the value or the distribution is missing. */
+export type MinuteRanks = Record<RankField, number>;
+
+/** Quietness from the ranks: the inverse ranks of variance, p50 and sub-window variance. */
+export function quietnessOf(r: MinuteRanks): QuietnessEvidence {
+  const variance = 1 - r.variance;
+  const p50 = 1 - r.p50;
+  const subVarianceP95 = 1 - r.subVarianceP95;
+  return {
+    components: { variance: orNull(variance), p50: orNull(p50), subVarianceP95: orNull(subVarianceP95) },
+    score: meanOf3(variance, p50, subVarianceP95),
   };
-  return { components, score: meanOrNull([components.variance, components.p50, components.subVarianceP95]) };
+}
+
+/** Disturbance from the ranks and the active sub-window count (NaN where missing). */
+export function disturbanceOf(r: MinuteRanks, activeSubWindowCount: number): DisturbanceEvidence {
+  const activeSubWindow = activeSubWindowCount !== activeSubWindowCount ? NaN : Math.max(0, Math.min(1, activeSubWindowCount / SUB_WINDOWS_PER_MINUTE));
+  return {
+    components: {
+      subVarianceP95: orNull(r.subVarianceP95),
+      subVarianceMax: orNull(r.subVarianceMax),
+      motionDeltaP95: orNull(r.motionDeltaP95),
+      gyroMax: orNull(r.gyroMax),
+      activeSubWindow: orNull(activeSubWindow),
+    },
+    score: maxOf([r.subVarianceP95, r.subVarianceMax, r.motionDeltaP95, r.gyroMax, activeSubWindow]),
+  };
+}
+
+/** Handling from the ranks of the posture and rotation fields. */
+export function handlingOf(r: MinuteRanks): HandlingEvidence {
+  return {
+    components: {
+      orientationDelta: orNull(r.orientationDelta),
+      gravityVectorDelta: orNull(r.gravityVectorDelta),
+      gyroMax: orNull(r.gyroMax),
+      motionDeltaMax: orNull(r.motionDeltaMax),
+    },
+    score: maxOf([r.orientationDelta, r.gravityVectorDelta, r.gyroMax, r.motionDeltaMax]),
+  };
+}
+
+/** The ranks of one frame's fields in `dist`. */
+function frameRanks(frame: unknown, dist: Distributions): MinuteRanks {
+  const ranks = {} as MinuteRanks;
+  for (const field of RANK_FIELDS) {
+    const sorted = dist[field];
+    const v = finiteField(frame, field);
+    ranks[field] = v === undefined || !Array.isArray(sorted) || sorted.length === 0 ? NaN : midRank(sorted, v);
+  }
+  return ranks;
+}
+
+export function computeQuietness(frame: unknown, dist: Distributions): QuietnessEvidence {
+  return quietnessOf(frameRanks(frame, dist));
 }
 
 export function computeDisturbance(frame: unknown, dist: Distributions): DisturbanceEvidence {
-  const components = {
-    subVarianceP95: rank(dist.subVarianceP95, finiteField(frame, "subVarianceP95")),
-    subVarianceMax: rank(dist.subVarianceMax, finiteField(frame, "subVarianceMax")),
-    motionDeltaP95: rank(dist.motionDeltaP95, finiteField(frame, "motionDeltaP95")),
-    gyroMax: rank(dist.gyroMax, finiteField(frame, "gyroMax")),
-    activeSubWindow: normalizeActiveSubWindow(finiteField(frame, "activeSubWindowCount")),
-  };
-  const { subVarianceP95, subVarianceMax, motionDeltaP95, gyroMax, activeSubWindow } = components;
-  return { components, score: maxOrNull([subVarianceP95, subVarianceMax, motionDeltaP95, gyroMax, activeSubWindow]) };
+  return disturbanceOf(frameRanks(frame, dist), finiteField(frame, "activeSubWindowCount") ?? NaN);
 }
 
 export function computeHandling(frame: unknown, dist: Distributions): HandlingEvidence {
-  const components = {
-    orientationDelta: rank(dist.orientationDelta, finiteField(frame, "orientationDelta")),
-    gravityVectorDelta: rank(dist.gravityVectorDelta, finiteField(frame, "gravityVectorDelta")),
-    gyroMax: rank(dist.gyroMax, finiteField(frame, "gyroMax")),
-    motionDeltaMax: rank(dist.motionDeltaMax, finiteField(frame, "motionDeltaMax")),
-  };
-  const { orientationDelta, gravityVectorDelta, gyroMax, motionDeltaMax } = components;
-  return { components, score: maxOrNull([orientationDelta, gravityVectorDelta, gyroMax, motionDeltaMax]) };
+  return handlingOf(frameRanks(frame, dist));
 }
 
 /** The evidence of the frame at position `idx`, ranked against `dist`. */
@@ -142,11 +191,12 @@ export function buildMinuteEvidence(
   sensorMode: SensorMode,
   params: Thresholds,
 ): MinuteEvidence {
+  const ranks = frameRanks(frame, dist);
   return {
     minuteIndex: idx,
     coverage: computeCoverage(frame, sensorMode, params),
-    quietness: computeQuietness(frame, dist),
-    disturbance: computeDisturbance(frame, dist),
-    handling: computeHandling(frame, dist),
+    quietness: quietnessOf(ranks),
+    disturbance: disturbanceOf(ranks, finiteField(frame, "activeSubWindowCount") ?? NaN),
+    handling: handlingOf(ranks),
   };
 }

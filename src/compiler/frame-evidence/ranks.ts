@@ -1,7 +1,7 @@
 // Rank distributions of the frame fields. Raw motion values drift by orders of magnitude between
 // devices and nights, so the evidence works with where a minute stands among the minutes of its
 // own session (its mid-rank), which resists such drift.
-import { finiteField } from "../frame";
+import { buildMinuteTable, MinuteTable } from "../minute-table";
 import { sortedNumbers } from "../../core/sort";
 
 /** The frame fields that are ranked, in this order. */
@@ -22,41 +22,57 @@ export type RankField = (typeof RANK_FIELDS)[number];
 /** Per rank field, the ascending finite values; empty when there are none or all are equal. */
 export type Distributions = Record<RankField, number[]>;
 
-/** The distributions of a set of frames; a constant field carries no rank information. */
-export function buildDistributions(frames: unknown): Distributions {
-  const list: readonly unknown[] = Array.isArray(frames) ? frames : [];
+/** The distributions of the table's minutes [from, to); a constant field carries no rank information. */
+export function distributionsOf(table: MinuteTable, from: number, to: number): Distributions {
   const dist = {} as Distributions;
   for (const field of RANK_FIELDS) {
+    const column = table.columns[field];
     const values: number[] = [];
-    for (const frame of list) {
-      const v = finiteField(frame, field);
-      if (v !== undefined) values.push(v);
-    }
+    for (let i = from; i < to; i++) if (column[i] === column[i]) values.push(column[i]);
     const sorted = sortedNumbers(values);
     dist[field] = sorted.length > 0 && sorted[0] !== sorted[sorted.length - 1] ? sorted : [];
   }
   return dist;
 }
 
-/** The number of entries of an ascending list below `value` (strict) or at or below it. */
-function countBelow(sorted: readonly number[], value: number, inclusive: boolean): number {
-  let lo = 0;
-  let hi = sorted.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (sorted[mid] < value || (inclusive && sorted[mid] === value)) lo = mid + 1;
+/** The distributions of a set of frames. */
+export function buildDistributions(frames: unknown): Distributions {
+  const table = buildMinuteTable(frames);
+  return distributionsOf(table, 0, table.length);
+}
+
+/**
+ * The mid-rank in 0..1 of a finite value in a non-empty ascending list of finite numbers: the
+ * entries below it plus the entries at or below it, over twice the length.
+ */
+export function midRank(sorted: readonly number[], value: number): number {
+  const n = sorted.length;
+  let below = 0;
+  let hi = n;
+  while (below < hi) {
+    const mid = (below + hi) >>> 1;
+    if (sorted[mid] < value) below = mid + 1;
     else hi = mid;
   }
-  return lo;
+  // Usually the value is there once or not at all; a second search only runs past equal entries.
+  let atOrBelow = below;
+  if (atOrBelow < n && sorted[atOrBelow] === value) {
+    atOrBelow += 1;
+    hi = n;
+    while (atOrBelow < hi) {
+      const mid = (atOrBelow + hi) >>> 1;
+      if (sorted[mid] <= value) atOrBelow = mid + 1;
+      else hi = mid;
+    }
+  }
+  return (below + atOrBelow) / (2 * n);
 }
 
 /** The mid-rank of a value in 0..1; null for a missing value or an empty distribution. */
 export function rank(sorted: unknown, value: unknown): number | null {
   if (!Array.isArray(sorted) || sorted.length === 0) return null;
   if (typeof value !== "number" || !Number.isFinite(value)) return null;
-  const below = countBelow(sorted, value, false);
-  const atOrBelow = countBelow(sorted, value, true);
-  return (below + atOrBelow) / (2 * sorted.length);
+  return midRank(sorted, value);
 }
 
 /** 1 - rank: near 1 among the quietest minutes; null where the rank is. */
