@@ -173,7 +173,13 @@ export function fuseEvents(
   params?: unknown,
 ): MinuteLabel[] {
   if (!Array.isArray(labels) || labels.length === 0) return [];
-  const out: MinuteLabel[] = labels.map((l) => ({ ...l, eventOverride: null }));
+  // The new field is written first: every engine copies a record into a literal that already has
+  // a key faster than it adds that key to a copy (a copied record keeps a value of its own).
+  const out: MinuteLabel[] = labels.map((l) => {
+    const copy: MinuteLabel = { eventOverride: null, ...l };
+    if (copy.eventOverride !== null) copy.eventOverride = null;
+    return copy;
+  });
   const startMs = toMs(sessionStart);
   if (Number.isNaN(startMs)) return out;
   const s = settingsFrom(params);

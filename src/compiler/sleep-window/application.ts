@@ -37,21 +37,29 @@ function windowsOf(inference: AnyRecord): WindowLike[] {
 /** Forces the labels to the inference's windows; a declined inference leaves them as they are. */
 export function applySleepWindowDetailed(input: readonly MinuteLabel[], inference: unknown, params?: unknown): SleepWindowApplication {
   if (!Array.isArray(input) || input.length === 0) return { labels: [], observedOnsetMinute: null, effectiveSleepFromMinute: null };
-  // Copies first: an entry that is not a record reads as an empty one.
-  const labels = input.map((l): MinuteLabel => (l !== null && typeof l === "object" ? { ...l } : ({} as MinuteLabel)));
-  const observed = firstObservedAsleep(labels);
+  // An entry that is not a record reads as an empty one.
+  const records = input.map((l): MinuteLabel => (l !== null && typeof l === "object" ? l : ({} as MinuteLabel)));
+  const observed = firstObservedAsleep(records);
   const windows = isRecord(inference) && inference.ok === true && isRecord(inference.chosen) ? windowsOf(inference) : [];
   if (windows.length === 0) {
+    const labels = records.map((l): MinuteLabel => ({ ...l }));
     return { labels, observedOnsetMinute: observed, effectiveSleepFromMinute: observed };
   }
   const s = deepMergeSection(DEFAULT_PARAMS.sleepWindow, params);
   const sleepFrom = observed === null ? Infinity : Math.max(windows[0].start, observed);
-  const inWindow = (i: number): boolean => i >= sleepFrom && windows.some((w) => i >= w.start && i < w.end);
-  const out = labels.map((label, i): MinuteLabel => {
-    if (label.placeholder !== true && inWindow(i)) {
-      return { ...label, state: "asleep", depth: null, confidence: atLeast(label.confidence, s.windowConfidence) };
-    }
-    return { ...label, state: "awake", depth: null, confidence: atLeast(label.confidence, s.excludedConfidence) };
+  const inWindow = (i: number): boolean => {
+    if (!(i >= sleepFrom)) return false;
+    for (let k = 0; k < windows.length; k++) if (i >= windows[k].start && i < windows[k].end) return true;
+    return false;
+  };
+  const out = records.map((label, i): MinuteLabel => {
+    const asleep = label.placeholder !== true && inWindow(i);
+    // One copy per minute, `depth` written first (see the event fusion): the copy then only changes values.
+    const copy: MinuteLabel = { depth: null, ...label };
+    copy.state = asleep ? "asleep" : "awake";
+    copy.depth = null;
+    copy.confidence = atLeast(label.confidence, asleep ? s.windowConfidence : s.excludedConfidence);
+    return copy;
   });
   return { labels: out, observedOnsetMinute: observed, effectiveSleepFromMinute: firstObservedAsleep(out) };
 }

@@ -101,7 +101,10 @@ function motionRatio(label: AnyRecord): number | undefined {
 function withDepths(labels: readonly unknown[], depthAt: (label: AnyRecord, i: number) => SleepDepth | null): MinuteLabel[] {
   return Array.from(labels, (label, i) => {
     const l = recordOf(label);
-    return { ...l, depth: depthAt(l, i) } as MinuteLabel;
+    // `depth` first, so that a label without one is copied, not grown.
+    const copy = { depth: null, ...l } as MinuteLabel;
+    copy.depth = depthAt(l, i);
+    return copy;
   });
 }
 
