@@ -12,6 +12,7 @@ import { fuseEvents, NightEvent, SnoreEvent } from "./labels/event-fusion";
 import type { Frame } from "./frame";
 import type { SleepRecord } from "../core/sleep-record";
 import { buildFrameEvidence, FrameEvidence } from "./frame-evidence/build-evidence";
+import { EvidenceColumns, evidenceColumns } from "./frame-evidence/evidence-columns";
 import { IsolatedIslandDiagnostics, PreOnsetIslandDiagnostics, pruneIsolatedAsleepIslandsDetailed, prunePreOnsetIslandsDetailed } from "./sleep-window/island-pruning";
 import { MetricAvailability, metricAvailability } from "./result/metric-availability";
 import { BASELINE_FLOOR } from "./baseline/minute-features";
@@ -95,6 +96,8 @@ export interface Night {
   segmentBaselines?: SegmentBaseline[];
   nightBaseline?: NightBaselineResult;
   frameEvidence?: FrameEvidence;
+  /** The frame evidence read once into columns, for the stages after it. */
+  evidenceColumns?: EvidenceColumns;
   finalWakeCleanup?: FinalWakeCleanupDiagnostics;
   sleepWindowInference?: AnyRecord;
   sleepWindowApplication?: SleepWindowApplication;
@@ -233,16 +236,17 @@ export const NIGHT_PIPELINE: readonly PipelineStep[] = [
   {
     step: 7,
     stage: "frame evidence",
-    run: (n) => ({
-      frameEvidence: buildFrameEvidence({
+    run: (n) => {
+      const frameEvidence = buildFrameEvidence({
         frames: n.input.frames,
         context: n.input.context,
         episodeSessions: episodeSessions(n.input.context),
         baselineResult: n.nightBaseline,
         params: n.params.frameEvidence,
         minuteTable: n.minuteTable,
-      }),
-    }),
+      });
+      return { frameEvidence, evidenceColumns: evidenceColumns(frameEvidence) };
+    },
   },
   {
     step: 8,
@@ -276,6 +280,8 @@ export const NIGHT_PIPELINE: readonly PipelineStep[] = [
         sessionStart: n.input.sessionStart,
         frameEvidence: n.frameEvidence,
         params: n.params.sleepWindow,
+        minuteTable: n.minuteTable,
+        evidenceColumns: n.evidenceColumns,
       }) as unknown as AnyRecord,
     }),
   },

@@ -2,17 +2,10 @@
 // frames and frame evidence and scored 0..1 for how much it looks like one stretch of sleep
 // (strong edges, length, a quiet floor, few peaks, a stable level, good coverage, no handling).
 import { stableSort } from "../../core/sort";
-import {
-  ascending,
-  fieldValues,
-  frameNumber,
-  inversePercentileRank,
-  isNonNegative,
-  isPositive,
-  NightDistributions,
-  percentile,
-} from "./distributions";
-import { Landmark, usablePerMinute } from "./landmarks";
+import { inversePercentileRank, NightDistributions, percentileOfUnsorted } from "./distributions";
+import { Landmark, usableEvidence } from "./landmarks";
+import { buildMinuteTable, MinuteTable } from "../minute-table";
+import { EvidenceColumns, evidenceColumns } from "../frame-evidence/evidence-columns";
 import { AnyRecord, isRecord } from "../../core/record";
 
 const finite = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
@@ -79,6 +72,9 @@ export interface MakeRunInput {
   frameEvidence?: unknown;
   leftLandmark?: unknown;
   rightLandmark?: unknown;
+  /** The night's minute table and evidence columns, built from these frames and this evidence, when the caller has them. */
+  minuteTable?: MinuteTable;
+  evidenceColumns?: EvidenceColumns;
 }
 
 /**
@@ -104,15 +100,29 @@ export function evidenceEntriesIn(perMinute: readonly unknown[], start: number, 
   );
 }
 
-const scoreOf = (entry: AnyRecord, group: string): number | null => {
-  const g = entry[group];
-  return isRecord(g) && finite(g.score) ? g.score : null;
-};
-
-const coverageRatio = (entry: AnyRecord): number | null => {
-  const c = entry.coverage;
-  return isRecord(c) && finite(c.ratio) ? c.ratio : null;
-};
+/**
+ * The positions of the evidence entries of minutes [start, end), read as `evidenceEntriesIn` reads
+ * the list: by position where each entry there is the record of its own minute, else by minute index.
+ */
+export function evidencePositionsIn(columns: EvidenceColumns, start: number, end: number): number[] {
+  const out: number[] = [];
+  if (Number.isNaN(start) || Number.isNaN(end)) return out;
+  const from = Math.max(0, start);
+  if (end <= columns.length) {
+    let aligned = true;
+    for (let i = from; i < end && aligned; i++) {
+      if (columns.minuteIndex[i] === i) out.push(i);
+      else aligned = false;
+    }
+    if (aligned) return out;
+    out.length = 0;
+  }
+  for (let i = 0; i < columns.length; i++) {
+    const m = columns.minuteIndex[i];
+    if (m >= start && m < end) out.push(i);
+  }
+  return out;
+}
 
 /** Bins that hold n values: the larger of 2 and ceil(log2(n) + 1), counted exactly in whole numbers. */
 function binCountFor(n: number): number {
@@ -121,26 +131,19 @@ function binCountFor(n: number): number {
   return Math.max(2, ceilLog2 + 1);
 }
 
-/**
- * How spread the values are over orders of magnitude: the entropy of a histogram of their base-10
- * logarithms, divided by log2 of the number of occupied bins.
- */
-export function describeLogEntropy(values: unknown): LogEntropy {
-  const list: readonly unknown[] = Array.isArray(values) ? values : [];
+/** The entropy description of the first `count` values, all finite and above 0, in any order. */
+function logEntropyOf(values: ArrayLike<number>, count: number): LogEntropy {
+  if (count === 0) return { count: 0, normalizedEntropy: 1 };
   // The histogram needs only the logarithms' range, not their order.
-  const logs: number[] = [];
+  const logs = new Float64Array(count);
   let min = Infinity;
   let max = -Infinity;
-  for (let i = 0; i < list.length; i++) {
-    const v = list[i];
-    if (!finite(v) || !(v > 0)) continue;
-    const x = Math.log10(v);
-    logs.push(x);
+  for (let i = 0; i < count; i++) {
+    const x = Math.log10(values[i]);
+    logs[i] = x;
     if (x < min) min = x;
     if (x > max) max = x;
   }
-  const count = logs.length;
-  if (count === 0) return { count: 0, normalizedEntropy: 1 };
   if (count === 1 || max === min) return { count, normalizedEntropy: 0 };
   const binCount = binCountFor(count);
   const bins = new Array<number>(binCount).fill(0);
@@ -160,62 +163,99 @@ export function describeLogEntropy(values: unknown): LogEntropy {
   return { count, normalizedEntropy, binCount };
 }
 
-/** Per-frame ratios top / bottom over frames[from, to), where both convert and bottom is above 0. */
-function ratioValues(frames: readonly unknown[], top: string, bottom: string, from: number, to: number): number[] {
-  const out: number[] = [];
-  for (let i = from; i < to; i++) {
-    const t = frameNumber(frames[i], top);
-    const b = frameNumber(frames[i], bottom);
-    if (Number.isFinite(t) && Number.isFinite(b) && b > 0) out.push(t / b);
+/**
+ * How spread the values are over orders of magnitude: the entropy of a histogram of their base-10
+ * logarithms, divided by log2 of the number of occupied bins.
+ */
+export function describeLogEntropy(values: unknown): LogEntropy {
+  const list: readonly unknown[] = Array.isArray(values) ? values : [];
+  const kept: number[] = [];
+  for (let i = 0; i < list.length; i++) {
+    const v = list[i];
+    if (finite(v) && v > 0) kept.push(v);
   }
-  return ascending(out);
+  return logEntropyOf(kept, kept.length);
 }
 
-function buildFeatures(frames: readonly unknown[], perMinute: readonly unknown[], start: number, end: number): CandidateFeatures {
-  const from = Math.max(0, start);
-  const to = Math.min(frames.length, end);
-  const positive = (key: string): number[] => fieldValues(frames, key, from, to, isPositive);
-  const nonNegative = (key: string): number[] => fieldValues(frames, key, from, to, isNonNegative);
-  const variance = positive("variance");
-  const p20 = nonNegative("p20");
-  const p80 = nonNegative("p80");
+/** Which values of a column a feature keeps. */
+const POSITIVE = 1;
+const NON_NEGATIVE = 0;
 
-  const entries = perMinute.length > 0 && end > from ? evidenceEntriesIn(perMinute, start, end) : [];
-  const disturbance: number[] = [];
-  const ratios: number[] = [];
-  entries.forEach((e) => {
-    const d = scoreOf(e, "disturbance");
-    if (d !== null) disturbance.push(d);
-    const r = coverageRatio(e);
-    if (r !== null) ratios.push(r);
-  });
-  const sortedDisturbance = ascending(disturbance);
-  const sortedRatios = ascending(ratios);
+/**
+ * Copies the finite values of `column` over the minutes [from, to) that the feature keeps into
+ * `into`, and returns how many. Positions are whole minutes from an integer `from`; a fractional
+ * `from` names no position at all.
+ */
+function collect(column: Float64Array, from: number, to: number, keep: number, into: Float64Array): number {
+  let count = 0;
+  if (!Number.isInteger(from)) return 0;
+  for (let i = from; i < to; i++) {
+    const v = column[i];
+    if (keep === POSITIVE ? v > 0 : v >= 0) into[count++] = v;
+  }
+  return count;
+}
+
+/** Per-frame ratios top / bottom over [from, to), where both are numbers and bottom is above 0. */
+function collectRatios(top: Float64Array, bottom: Float64Array, from: number, to: number, into: Float64Array): number {
+  let count = 0;
+  if (!Number.isInteger(from)) return 0;
+  for (let i = from; i < to; i++) {
+    const t = top[i];
+    const b = bottom[i];
+    if (t === t && b > 0) into[count++] = t / b;
+  }
+  return count;
+}
+
+function buildFeatures(table: MinuteTable, evidence: EvidenceColumns | null, start: number, end: number): CandidateFeatures {
+  const from = Math.max(0, start);
+  const to = Math.min(table.length, end);
+  const c = table.lenient;
+  // One buffer for the run, refilled for each feature; the percentiles reorder it.
+  const buffer = new Float64Array(Math.max(0, Math.ceil(to) - Math.floor(from)));
+  const at = (count: number, fraction: number): number => percentileOfUnsorted(buffer, count, fraction);
+
+  let n = collect(c.variance, from, to, POSITIVE, buffer);
+  const logVarianceEntropy = logEntropyOf(buffer, n);
+  const varianceP50 = at(n, 0.5);
+  const varianceP95 = at(n, 0.95);
+  const p20P50 = at(collect(c.p20, from, to, NON_NEGATIVE, buffer), 0.5);
+  const p50P50 = at(collect(c.p50, from, to, NON_NEGATIVE, buffer), 0.5);
+  const p80P95 = at(collect(c.p80, from, to, NON_NEGATIVE, buffer), 0.95);
+  const maxMotionP95 = at(collect(c.maxMotion, from, to, NON_NEGATIVE, buffer), 0.95);
+  const avgMotionP95 = at(collect(c.avgMotion, from, to, NON_NEGATIVE, buffer), 0.95);
+  const p80OverP20P95 = at(collectRatios(c.p80, c.p20, from, to, buffer), 0.95);
+  const maxOverAvgP95 = at(collectRatios(c.maxMotion, c.avgMotion, from, to, buffer), 0.95);
+  n = collect(c.motionDeltaP95, from, to, POSITIVE, buffer);
+  const logMotionDeltaEntropy = logEntropyOf(buffer, n);
+  n = collect(c.orientationDelta, from, to, POSITIVE, buffer);
+  const logOrientationEntropy = logEntropyOf(buffer, n);
+
+  let disturbanceP95: number | null = null;
+  let p10Ratio: number | null = null;
+  let validMinutes = 0;
+  if (evidence !== null && evidence.length > 0 && end > from) {
+    const positions = evidencePositionsIn(evidence, start, end);
+    const scores = new Float64Array(positions.length);
+    let scored = 0;
+    for (let k = 0; k < positions.length; k++) {
+      const d = evidence.disturbanceScore[positions[k]];
+      if (d === d) scores[scored++] = d;
+    }
+    if (scored > 0) disturbanceP95 = percentileOfUnsorted(scores, scored, 0.95);
+    for (let k = 0; k < positions.length; k++) {
+      const r = evidence.coverageRatio[positions[k]];
+      if (r === r) scores[validMinutes++] = r;
+    }
+    if (validMinutes > 0) p10Ratio = percentileOfUnsorted(scores, validMinutes, 0.1);
+  }
 
   return {
-    floorQuietness: {
-      varianceP50: percentile(variance, 0.5),
-      p20P50: percentile(p20, 0.5),
-      p50P50: percentile(nonNegative("p50"), 0.5),
-    },
-    tailDisturbance: {
-      varianceP95: percentile(variance, 0.95),
-      p80P95: percentile(p80, 0.95),
-      maxMotionP95: percentile(nonNegative("maxMotion"), 0.95),
-      avgMotionP95: percentile(nonNegative("avgMotion"), 0.95),
-      p80OverP20P95: percentile(ratioValues(frames, "p80", "p20", from, to), 0.95),
-      maxOverAvgP95: percentile(ratioValues(frames, "maxMotion", "avgMotion", from, to), 0.95),
-      evidenceDisturbanceP95: sortedDisturbance.length > 0 ? percentile(sortedDisturbance, 0.95) : null,
-    },
-    stability: {
-      logVarianceEntropy: describeLogEntropy(variance),
-      logMotionDeltaEntropy: describeLogEntropy(positive("motionDeltaP95")),
-      logOrientationEntropy: describeLogEntropy(positive("orientationDelta")),
-    },
-    coverage: {
-      p10Ratio: sortedRatios.length > 0 ? percentile(sortedRatios, 0.1) : null,
-      validMinutes: sortedRatios.length,
-    },
+    floorQuietness: { varianceP50, p20P50, p50P50 },
+    tailDisturbance: { varianceP95, p80P95, maxMotionP95, avgMotionP95, p80OverP20P95, maxOverAvgP95, evidenceDisturbanceP95: disturbanceP95 },
+    stability: { logVarianceEntropy, logMotionDeltaEntropy, logOrientationEntropy },
+    coverage: { p10Ratio, validMinutes },
   };
 }
 
@@ -226,14 +266,15 @@ export function makeRun(input: unknown): CandidateRun {
   const given: MakeRunInput = isRecord(input) ? input : {};
   const start = finite(given.start) ? given.start : 0;
   const end = finite(given.end) ? given.end : start;
-  const frames: readonly unknown[] = Array.isArray(given.frames) ? given.frames : [];
+  const table = given.minuteTable || buildMinuteTable(Array.isArray(given.frames) ? given.frames : []);
+  const evidence = given.evidenceColumns || evidenceColumns(given.frameEvidence);
   return {
     start,
     end,
     durationMinutes: end - start,
     leftLandmark: landmarkOrNull(given.leftLandmark),
     rightLandmark: landmarkOrNull(given.rightLandmark),
-    features: buildFeatures(frames, usablePerMinute(given.frameEvidence), start, end),
+    features: buildFeatures(table, usableEvidence(given.frameEvidence, evidence), start, end),
   };
 }
 
@@ -241,19 +282,20 @@ export function makeRun(input: unknown): CandidateRun {
  * 1 - 2.5 x the share of observed minutes with a handling score of at least 0.95, in 0..1; null
  * without per-minute evidence, for an empty run, or when no minute of the run has a handling score.
  */
-export function computeHandlingPenalty(run: unknown, frameEvidence: unknown): number | null {
-  const perMinute = usablePerMinute(frameEvidence);
-  if (perMinute.length === 0 || !isRecord(run) || !finite(run.start) || !finite(run.end)) return null;
+export function computeHandlingPenalty(run: unknown, frameEvidence: unknown, columns?: EvidenceColumns): number | null {
+  const evidence = usableEvidence(frameEvidence, columns || evidenceColumns(frameEvidence));
+  if (evidence === null || evidence.length === 0 || !isRecord(run) || !finite(run.start) || !finite(run.end)) return null;
   const duration = finite(run.durationMinutes) ? run.durationMinutes : run.end - run.start;
   if (duration <= 0 || run.end <= run.start) return null;
   let observed = 0;
   let high = 0;
-  evidenceEntriesIn(perMinute, run.start, run.end).forEach((e) => {
-    const h = scoreOf(e, "handling");
-    if (h === null) return;
+  const positions = evidencePositionsIn(evidence, run.start, run.end);
+  for (let k = 0; k < positions.length; k++) {
+    const h = evidence.handlingScore[positions[k]];
+    if (h !== h) continue;
     observed++;
     if (h >= HIGH_HANDLING_SCORE) high++;
-  });
+  }
   if (observed === 0) return null;
   return unit(1 - (high / observed) * HANDLING_DENSITY_WEIGHT);
 }
@@ -284,7 +326,7 @@ const entropyTerm = (e: unknown): number => {
 };
 const entropyCount = (e: unknown): number => (finite(rec(e).count) ? (rec(e).count as number) : 0);
 
-function scoreRun(run: AnyRecord, dist: AnyRecord, longest: number, frameEvidence: unknown): CandidateScore {
+function scoreRun(run: AnyRecord, dist: AnyRecord, longest: number, frameEvidence: unknown, columns: EvidenceColumns): CandidateScore {
   const f = rec(run.features);
   const floor = rec(f.floorQuietness);
   const tail = rec(f.tailDisturbance);
@@ -319,7 +361,7 @@ function scoreRun(run: AnyRecord, dist: AnyRecord, longest: number, frameEvidenc
   if (entropyCount(stab.logOrientationEntropy) > 0) stabilityTerms.push(entropyTerm(stab.logOrientationEntropy));
   const stability = unit(meanOfFinite(stabilityTerms, 0));
   const coverageQuality = finite(cov.p10Ratio) ? unit(cov.p10Ratio) : null;
-  const handlingPenalty = computeHandlingPenalty(run, frameEvidence);
+  const handlingPenalty = computeHandlingPenalty(run, frameEvidence, columns);
 
   const parts = [boundaryEvidence, continuity, floorQuietness, tailDisturbance, stability];
   if (coverageQuality !== null) parts.push(coverageQuality);
@@ -362,6 +404,8 @@ export function orderCandidates<T>(candidates: readonly T[]): T[] {
 
 export interface ScoreOptions {
   frameEvidence?: unknown;
+  /** The evidence's columns, when the caller has them. */
+  evidenceColumns?: EvidenceColumns;
 }
 
 /** New scored candidate records (each run plus `score`), best first; entries that are not runs are skipped. */
@@ -370,11 +414,13 @@ export function scoreCandidates(runs: unknown, distributions: unknown, options?:
   const list = runs.filter((r): r is CandidateRun => isRecord(r) && finite(r.start) && finite(r.end));
   if (list.length === 0) return [];
   const frameEvidence = rec(options).frameEvidence;
+  const given = rec(options).evidenceColumns as EvidenceColumns | undefined;
+  const columns = given || evidenceColumns(frameEvidence);
   const dist = rec(distributions) as Partial<NightDistributions> as AnyRecord;
   let longest = 0;
   list.forEach((r) => {
     longest = Math.max(longest, durationKey(r as unknown as AnyRecord));
   });
-  const scored = list.map((r): ScoredCandidate => ({ ...r, score: scoreRun(r as unknown as AnyRecord, dist, longest, frameEvidence) }));
+  const scored = list.map((r): ScoredCandidate => ({ ...r, score: scoreRun(r as unknown as AnyRecord, dist, longest, frameEvidence, columns) }));
   return orderCandidates(scored);
 }

@@ -2,6 +2,7 @@
 // interpolated percentile, and where a value stands against the whole night (inverse percentile
 // rank), so that a candidate can be judged relative to the rest of its own night.
 import { sortedNumbers } from "../../core/sort";
+import { buildMinuteTable, MinuteTable } from "../minute-table";
 
 type AnyRecord = Record<string, unknown>;
 
@@ -54,19 +55,32 @@ export function fieldValues(frames: readonly unknown[], key: string, from: numbe
 export const isPositive = (v: number): boolean => v > 0;
 export const isNonNegative = (v: number): boolean => v >= 0;
 
+/** The finite values of a table column that pass `keep`, ascending. */
+function columnValues(column: Float64Array, keep: (v: number) => boolean): number[] {
+  const out: number[] = [];
+  for (let i = 0; i < column.length; i++) {
+    const v = column[i];
+    if (v === v && keep(v)) out.push(v);
+  }
+  return sortedNumbers(out);
+}
+
+/** The night distributions from the leniently read columns of a minute table. */
+export function distributionsOfTable(table: MinuteTable): NightDistributions {
+  const c = table.lenient;
+  return {
+    variance: columnValues(c.variance, isPositive),
+    p20: columnValues(c.p20, isNonNegative),
+    p50: columnValues(c.p50, isNonNegative),
+    p80: columnValues(c.p80, isNonNegative),
+    avgMotion: columnValues(c.avgMotion, isNonNegative),
+    maxMotion: columnValues(c.maxMotion, isNonNegative),
+  };
+}
+
 /** The night distributions: positive variances and non-negative p20, p50, p80, avgMotion, maxMotion. */
 export function buildDistributions(frames: unknown): NightDistributions {
-  const list: readonly unknown[] = Array.isArray(frames) ? frames : [];
-  const n = list.length;
-  const of = (key: string): number[] => fieldValues(list, key, 0, n, isNonNegative);
-  return {
-    variance: fieldValues(list, "variance", 0, n, isPositive),
-    p20: of("p20"),
-    p50: of("p50"),
-    p80: of("p80"),
-    avgMotion: of("avgMotion"),
-    maxMotion: of("maxMotion"),
-  };
+  return distributionsOfTable(buildMinuteTable(Array.isArray(frames) ? frames : []));
 }
 
 /**
@@ -81,6 +95,56 @@ export function percentile(sorted: unknown, fraction: number): number {
   const a = sorted[lo] as number;
   if (lo === hi) return a;
   const b = sorted[hi] as number;
+  return a + (b - a) * (pos - lo);
+}
+
+/**
+ * The k-th smallest (from 0) of the first `count` values, which it reorders: afterwards no value
+ * before position k is larger and none after it smaller. A quickselect (median-of-three pivots)
+ * takes linear time where a sort would take n log n.
+ */
+function selectInPlace(values: Float64Array, count: number, k: number): number {
+  let lo = 0;
+  let hi = count - 1;
+  while (lo < hi) {
+    const x = values[lo];
+    const y = values[(lo + hi) >>> 1];
+    const z = values[hi];
+    const pivot = x < y ? (y < z ? y : x < z ? z : x) : x < z ? x : y < z ? z : y;
+    let i = lo;
+    let j = hi;
+    while (i <= j) {
+      while (values[i] < pivot) i++;
+      while (values[j] > pivot) j--;
+      if (i <= j) {
+        const t = values[i];
+        values[i] = values[j];
+        values[j] = t;
+        i++;
+        j--;
+      }
+    }
+    if (k <= j) hi = j;
+    else if (k >= i) lo = i;
+    else break;
+  }
+  return values[k];
+}
+
+/**
+ * The `percentile` of the first `count` values without sorting them (they are reordered): the
+ * same two neighbouring order statistics and the same interpolation. No value may be NaN.
+ */
+export function percentileOfUnsorted(values: Float64Array, count: number, fraction: number): number {
+  if (count === 0 || !Number.isFinite(fraction)) return NaN;
+  const pos = (count - 1) * Math.min(1, Math.max(0, fraction));
+  const lo = Math.floor(pos);
+  const hi = Math.ceil(pos);
+  const a = selectInPlace(values, count, lo);
+  if (lo === hi) return a;
+  // The next order statistic is the smallest value after position lo.
+  let b = values[lo + 1];
+  for (let i = lo + 2; i < count; i++) if (values[i] < b) b = values[i];
   return a + (b - a) * (pos - lo);
 }
 

@@ -6,7 +6,9 @@ import { round3 } from "../../core/round";
 import { stableSort } from "../../core/sort";
 import { DEFAULT_PARAMS, SleepWindowParams } from "../params";
 import { CandidateRun, makeRun, ScoredCandidate, scoreCandidates } from "./candidates";
-import { buildDistributions, percentile } from "./distributions";
+import { distributionsOfTable, percentile } from "./distributions";
+import { buildMinuteTable, MinuteTable } from "../minute-table";
+import { EvidenceColumns, evidenceColumns } from "../frame-evidence/evidence-columns";
 import { buildLandmarks, Landmark, landmarkHasAClassEvidence } from "./landmarks";
 import { toMs } from "../time-value";
 import { AnyRecord, isRecord } from "../../core/record";
@@ -57,6 +59,9 @@ export interface SleepWindowInput {
   frameEvidence?: unknown;
   /** Overrides of the `sleepWindow` section. */
   params?: unknown;
+  /** The night's minute table and evidence columns, built from these frames and this evidence, when the caller has them. */
+  minuteTable?: MinuteTable;
+  evidenceColumns?: EvidenceColumns;
 }
 
 const kindOf = (v: unknown): string => (v === null ? "null" : Array.isArray(v) ? "list" : typeof v);
@@ -123,6 +128,17 @@ export interface CandidateRunInput {
   frames?: unknown;
   frameEvidence?: unknown;
   landmarks?: unknown;
+  minuteTable?: MinuteTable;
+  evidenceColumns?: EvidenceColumns;
+}
+
+/** The input with its frames read into a table and its evidence into columns, once for all its runs. */
+function withColumns(given: CandidateRunInput): CandidateRunInput {
+  return {
+    ...given,
+    minuteTable: given.minuteTable || buildMinuteTable(Array.isArray(given.frames) ? given.frames : []),
+    evidenceColumns: given.evidenceColumns || evidenceColumns(given.frameEvidence),
+  };
 }
 
 const landmarkList = (v: unknown): Landmark[] =>
@@ -130,13 +146,15 @@ const landmarkList = (v: unknown): Landmark[] =>
 
 /** The runs between the landmarks (landmark minutes belong to no run), with their features. */
 export function buildCandidateRuns(input: unknown): CandidateRun[] {
-  const given: CandidateRunInput = isRecord(input) ? input : {};
+  const given = withColumns(isRecord(input) ? input : {});
   const frames: readonly unknown[] = Array.isArray(given.frames) ? given.frames : [];
   const n = frames.length;
   const landmarks = stableSort(landmarkList(given.landmarks), (a, b) => a.minuteIndex - b.minuteIndex);
   const runs: CandidateRun[] = [];
   const emit = (start: number, end: number, left: Landmark | null, right: Landmark | null): void => {
-    if (end > start) runs.push(makeRun({ start, end, frames, frameEvidence: given.frameEvidence, leftLandmark: left, rightLandmark: right }));
+    if (end > start) {
+      runs.push(makeRun({ start, end, frames, frameEvidence: given.frameEvidence, leftLandmark: left, rightLandmark: right, minuteTable: given.minuteTable, evidenceColumns: given.evidenceColumns }));
+    }
   };
   let cursor = 0;
   let left: Landmark | null = null;
@@ -159,7 +177,7 @@ export function mergeAcrossSensorLandmarks(runs: unknown, input: unknown): Candi
     (r): r is CandidateRun => isRecord(r) && finite(r.start) && finite(r.end),
   );
   if (list.length < 2) return list.slice();
-  const given: CandidateRunInput = isRecord(input) ? input : {};
+  const given = withColumns(isRecord(input) ? input : {});
   const userMinutes = stableSort(
     landmarkList(given.landmarks)
       .filter(landmarkHasAClassEvidence)
@@ -183,7 +201,16 @@ export function mergeAcrossSensorLandmarks(runs: unknown, input: unknown): Candi
   const flush = (): void => {
     out.push(
       joined
-        ? makeRun({ start: acc.start, end: acc.end, frames: given.frames, frameEvidence: given.frameEvidence, leftLandmark: acc.leftLandmark, rightLandmark: acc.rightLandmark })
+        ? makeRun({
+            start: acc.start,
+            end: acc.end,
+            frames: given.frames,
+            frameEvidence: given.frameEvidence,
+            leftLandmark: acc.leftLandmark,
+            rightLandmark: acc.rightLandmark,
+            minuteTable: given.minuteTable,
+            evidenceColumns: given.evidenceColumns,
+          })
         : acc,
     );
   };
@@ -286,7 +313,9 @@ export function inferSleepWindow(input: unknown): SleepWindowInference {
   if (n < p.minSessionMinutes) return decline(`short_session (${text(n)} < ${text(p.minSessionMinutes)})`);
   const source = baselineSource(given.baselineResult);
   if (source !== "per_night") return decline(`baseline_not_identifiable (${source})`);
-  const distributions = buildDistributions(frames);
+  const table = given.minuteTable || buildMinuteTable(frames);
+  const columns = given.evidenceColumns || evidenceColumns(given.frameEvidence);
+  const distributions = distributionsOfTable(table);
   if (distributions.variance.length === 0) return decline("no finite positive variance");
 
   const extremeVariance = percentile(distributions.variance, EXTREME_TAIL_FRACTION);
@@ -295,6 +324,7 @@ export function inferSleepWindow(input: unknown): SleepWindowInference {
     events: Array.isArray(given.events) ? given.events : [],
     sessionStartMs: toMs(given.sessionStart),
     frameEvidence: given.frameEvidence,
+    evidenceColumns: columns,
     awakeActivities: p.awakeActivities,
     landmarkStrengths: p.landmarkStrengths,
     topTailFraction: p.topTailFraction,
@@ -306,10 +336,10 @@ export function inferSleepWindow(input: unknown): SleepWindowInference {
     return skipped(`insufficient boundary evidence (${text(k)} < ${text(p.minBoundaryLandmarks)})`, frames, landmarks, extremeVariance, p);
   }
 
-  const runInput = { frames, frameEvidence: given.frameEvidence, landmarks };
+  const runInput = { frames, frameEvidence: given.frameEvidence, landmarks, minuteTable: table, evidenceColumns: columns };
   const cut = buildCandidateRuns(runInput);
   const runs = p.mergeAcrossSensorLandmark === true ? mergeAcrossSensorLandmarks(cut, runInput) : cut;
-  const candidates = scoreCandidates(runs, distributions, { frameEvidence: given.frameEvidence });
+  const candidates = scoreCandidates(runs, distributions, { frameEvidence: given.frameEvidence, evidenceColumns: columns });
 
   const selection = selectWindows(candidates, p);
   const result: SleepWindowInference = { ...skipped(selection.reason, frames, landmarks, extremeVariance, p), candidates };

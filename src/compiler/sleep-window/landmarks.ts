@@ -2,6 +2,7 @@
 // stop button, walking) or where the sensors show a posture change, a burst or an observation
 // break. They cut the night into candidate runs; their strength says how sure each cut is.
 import { toMinuteIndex } from "../labels/event-fusion";
+import { EvidenceColumns, evidenceColumns } from "../frame-evidence/evidence-columns";
 import { AnyRecord, isRecord } from "../../core/record";
 
 const finite = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
@@ -31,6 +32,8 @@ export interface LandmarkInput {
   events?: unknown;
   sessionStartMs?: unknown;
   frameEvidence?: unknown;
+  /** The evidence's columns, when the caller has them. */
+  evidenceColumns?: EvidenceColumns;
   awakeActivities?: unknown;
   landmarkStrengths?: unknown;
   topTailFraction?: unknown;
@@ -71,58 +74,46 @@ export function usablePerMinute(frameEvidence: unknown): readonly unknown[] {
   return frameEvidence.perMinute;
 }
 
-const componentOf = (entry: AnyRecord, group: string, key: string): number | null => {
-  const g = entry[group];
-  const c = isRecord(g) && isRecord(g.components) ? g.components[key] : undefined;
-  return finite(c) ? c : null;
-};
-
-const reaches = (value: number | null, top: number): boolean => value !== null && value >= top;
-
-const coverageRatioOf = (entry: unknown): number | null => {
-  const c = isRecord(entry) ? entry.coverage : undefined;
-  return isRecord(c) && finite(c.ratio) ? c.ratio : null;
-};
+/** The columns of the evidence when its per-minute list is usable (as `usablePerMinute` tells), else null. */
+export function usableEvidence(frameEvidence: unknown, columns: EvidenceColumns): EvidenceColumns | null {
+  if (!isRecord(frameEvidence) || !Array.isArray(frameEvidence.perMinute) || columns.skipped) return null;
+  return columns;
+}
 
 /**
  * Adds the sensor landmarks of the frame evidence through `add`: top-tail ranks of sub-window
  * variance, motion delta, orientation or gravity change and rotation, then both edges of every
  * stretch of at least three consecutive poorly covered minutes.
  */
-export function addEvidenceLandmarks(frameEvidence: unknown, frameCount: number, add: AddLandmark, TOP: number): void {
-  const perMinute = usablePerMinute(frameEvidence);
-  if (typeof add !== "function") return;
+export function addEvidenceLandmarks(frameEvidence: unknown, frameCount: number, add: AddLandmark, TOP: number, columns?: EvidenceColumns): void {
+  const c = usableEvidence(frameEvidence, columns || evidenceColumns(frameEvidence));
+  if (typeof add !== "function" || c === null) return;
   const top = finite(TOP) ? TOP : DEFAULT_TOP_TAIL;
   const n = finite(frameCount) ? frameCount : 0;
-  perMinute.forEach((entry) => {
-    if (!isRecord(entry) || !finite(entry.minuteIndex) || entry.minuteIndex < 0 || entry.minuteIndex >= n) return;
-    const m = entry.minuteIndex;
-    if (reaches(componentOf(entry, "disturbance", "subVarianceP95"), top) || reaches(componentOf(entry, "disturbance", "subVarianceMax"), top)) {
-      add(m, "top_tail_subVariance");
-    }
-    if (reaches(componentOf(entry, "disturbance", "motionDeltaP95"), top)) add(m, "top_tail_motionDelta");
-    if (reaches(componentOf(entry, "handling", "orientationDelta"), top) || reaches(componentOf(entry, "handling", "gravityVectorDelta"), top)) {
-      add(m, "posture_change");
-    }
-    if (reaches(componentOf(entry, "disturbance", "gyroMax"), top)) add(m, "gyro_burst");
-  });
+  for (let i = 0; i < c.length; i++) {
+    const m = c.minuteIndex[i];
+    if (!(m >= 0 && m < n)) continue;
+    if (c.subVarianceP95[i] >= top || c.subVarianceMax[i] >= top) add(m, "top_tail_subVariance");
+    if (c.motionDeltaP95[i] >= top) add(m, "top_tail_motionDelta");
+    if (c.orientationDelta[i] >= top || c.gravityVectorDelta[i] >= top) add(m, "posture_change");
+    if (c.gyroMax[i] >= top) add(m, "gyro_burst");
+  }
 
-  const minuteOf = (entry: unknown): number => (isRecord(entry) && finite(entry.minuteIndex) ? entry.minuteIndex : -1);
+  const minuteOf = (i: number): number => (c.minuteIndex[i] === c.minuteIndex[i] ? c.minuteIndex[i] : -1);
   let stretchStart = -1;
   const closeStretch = (endExclusive: number): void => {
     if (stretchStart >= 0 && endExclusive - stretchStart >= MIN_LOW_COVERAGE_STRETCH) {
-      add(minuteOf(perMinute[stretchStart]), "coverage_break");
-      add(minuteOf(perMinute[endExclusive - 1]), "coverage_break");
+      add(minuteOf(stretchStart), "coverage_break");
+      add(minuteOf(endExclusive - 1), "coverage_break");
     }
     stretchStart = -1;
   };
-  for (let i = 0; i < perMinute.length; i++) {
-    const ratio = coverageRatioOf(perMinute[i]);
-    const low = ratio !== null && ratio < LOW_COVERAGE_RATIO;
+  for (let i = 0; i < c.length; i++) {
+    const low = c.coverageRatio[i] < LOW_COVERAGE_RATIO;
     if (low && stretchStart < 0) stretchStart = i;
     else if (!low) closeStretch(i);
   }
-  closeStretch(perMinute.length);
+  closeStretch(c.length);
 }
 
 /** The landmark reason a night event makes, or null. */
@@ -154,7 +145,7 @@ export function buildLandmarks(input: unknown): Landmark[] {
   };
 
   const top = finite(given.topTailFraction) ? given.topTailFraction : DEFAULT_TOP_TAIL;
-  addEvidenceLandmarks(given.frameEvidence, n, add, top);
+  addEvidenceLandmarks(given.frameEvidence, n, add, top, given.evidenceColumns);
 
   const startMs = finite(given.sessionStartMs) ? given.sessionStartMs : NaN;
   const activities: readonly unknown[] = Array.isArray(given.awakeActivities) ? given.awakeActivities : [];
