@@ -356,6 +356,8 @@ export const NIGHT_PIPELINE: readonly PipelineStep[] = [
         frameEvidence: n.frameEvidence,
         baselineSegments: n.segmentBaselines,
         params: { stageEvidence: n.params.stageEvidence, activitySignal: n.params.activitySignal },
+        minuteTable: n.minuteTable,
+        evidenceColumns: n.evidenceColumns,
       }),
     }),
   },

@@ -45,7 +45,7 @@ export function buildDistributions(frames: unknown): Distributions {
  * The mid-rank in 0..1 of a finite value in a non-empty ascending list of finite numbers: the
  * entries below it plus the entries at or below it, over twice the length.
  */
-export function midRank(sorted: readonly number[], value: number): number {
+export function midRank(sorted: ArrayLike<number>, value: number): number {
   const n = sorted.length;
   let below = 0;
   let hi = n;

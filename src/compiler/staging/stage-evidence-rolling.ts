@@ -1,12 +1,40 @@
 // Stage evidence, its rolling medians: the median of the values within a half width before and
-// after each position of one asleep block. The window slides one position at a time over a count
-// tree of the block's sorted values, so a wide window costs a logarithm per step, not its width.
-import { sortedNumbers } from "../../core/sort";
+// after each position of one asleep block. A narrow window (the usual seven minutes) is sorted
+// afresh at each position, a handful of values; a wide one slides over a count tree of the block's
+// sorted values, so that it costs a logarithm per step, not its width.
+
+/** Half widths up to this sort each window directly. */
+const DIRECT_HALF_WIDTH = 7;
+
+/** The median of the first `count` entries of an ascending buffer. */
+const middleOf = (sorted: Float64Array, count: number): number =>
+  count % 2 === 1 ? sorted[(count - 1) / 2] : (sorted[count / 2 - 1] + sorted[count / 2]) / 2;
+
+/** Each wanted position's window, gathered in ascending order by insertion. */
+function directMedians(values: Float64Array, from: number, to: number, half: number, wanted: Uint8Array, out: Float64Array): void {
+  const window = new Float64Array(2 * half + 1);
+  for (let i = from; i < to; i++) {
+    if (wanted[i] !== 1) continue;
+    const last = Math.min(to - 1, i + half);
+    let count = 0;
+    for (let j = Math.max(from, i - half); j <= last; j++) {
+      const v = values[j];
+      if (v !== v) continue;
+      let k = count++;
+      while (k > 0 && window[k - 1] > v) {
+        window[k] = window[k - 1];
+        k--;
+      }
+      window[k] = v;
+    }
+    if (count > 0) out[i] = middleOf(window, count);
+  }
+}
 
 /** Index of the first entry of an ascending list that is not below `value`. */
-function lowerBound(sorted: readonly number[], value: number): number {
+function lowerBound(sorted: Float64Array, size: number, value: number): number {
   let lo = 0;
-  let hi = sorted.length;
+  let hi = size;
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
     if (sorted[mid] < value) lo = mid + 1;
@@ -15,24 +43,21 @@ function lowerBound(sorted: readonly number[], value: number): number {
   return lo;
 }
 
-/**
- * For each position i with `wanted[i]`, the median of the finite values at positions i − half to
- * i + half (clipped to the list): the middle value, the mean of the two middle values for an even
- * count, null when there are none. Other positions get null.
- */
-export function windowMedians(values: readonly (number | null)[], half: number, wanted: readonly boolean[]): (number | null)[] {
-  const m = values.length;
-  const isValue = (v: number | null): v is number => typeof v === "number" && Number.isFinite(v);
-  const present: number[] = [];
-  for (const v of values) if (isValue(v)) present.push(v);
-  const sorted = sortedNumbers(present);
-  const distinct: number[] = [];
-  for (const v of sorted) if (distinct.length === 0 || distinct[distinct.length - 1] !== v) distinct.push(v);
-  const slot = values.map((v) => (isValue(v) ? lowerBound(distinct, v) : -1));
-
-  // A Fenwick tree of counts per distinct value.
-  const size = distinct.length;
-  const tree: number[] = new Array(size + 1).fill(0);
+/** The window slides over a Fenwick tree of counts per distinct value of the block. */
+function treeMedians(values: Float64Array, from: number, to: number, half: number, wanted: Uint8Array, out: Float64Array): void {
+  const m = to - from;
+  const distinct = new Float64Array(m);
+  let present = 0;
+  for (let i = from; i < to; i++) if (values[i] === values[i]) distinct[present++] = values[i];
+  const sorted = distinct.subarray(0, present).sort();
+  let size = 0;
+  for (let k = 0; k < present; k++) if (size === 0 || distinct[size - 1] !== sorted[k]) distinct[size++] = sorted[k];
+  const slot = new Int32Array(m);
+  for (let i = 0; i < m; i++) {
+    const v = values[from + i];
+    slot[i] = v === v ? lowerBound(distinct, size, v) : -1;
+  }
+  const tree = new Int32Array(size + 1);
   let top = 1;
   while (top * 2 <= size) top *= 2;
   let inWindow = 0;
@@ -54,8 +79,6 @@ export function windowMedians(values: readonly (number | null)[], half: number, 
     }
     return distinct[at];
   };
-
-  const out: (number | null)[] = new Array(m).fill(null);
   const firstEnd = Math.min(m - 1, half);
   for (let j = 0; j <= firstEnd; j++) change(j, 1);
   for (let i = 0; i < m; i++) {
@@ -63,8 +86,37 @@ export function windowMedians(values: readonly (number | null)[], half: number, 
       if (i + half < m) change(i + half, 1);
       if (i - half - 1 >= 0) change(i - half - 1, -1);
     }
-    if (!wanted[i] || inWindow === 0) continue;
-    out[i] = inWindow % 2 === 1 ? kth((inWindow + 1) / 2) : (kth(inWindow / 2) + kth(inWindow / 2 + 1)) / 2;
+    if (wanted[from + i] !== 1 || inWindow === 0) continue;
+    out[from + i] = inWindow % 2 === 1 ? kth((inWindow + 1) / 2) : (kth(inWindow / 2) + kth(inWindow / 2 + 1)) / 2;
   }
-  return out;
+}
+
+/**
+ * For each position i of [from, to) with `wanted[i]` 1, the median of the values (NaN for none)
+ * at positions i − half to i + half, clipped to [from, to): the middle value, the mean of the two
+ * middle values for an even count. Written into `out`, which keeps its entry where no value is in reach.
+ */
+export function windowMediansInto(values: Float64Array, from: number, to: number, half: number, wanted: Uint8Array, out: Float64Array): void {
+  if (to <= from) return;
+  if (half <= DIRECT_HALF_WIDTH) directMedians(values, from, to, half, wanted, out);
+  else treeMedians(values, from, to, half, wanted, out);
+}
+
+/**
+ * For each position i with `wanted[i]`, the median of the finite values at positions i − half to
+ * i + half (clipped to the list): the middle value, the mean of the two middle values for an even
+ * count, null when there are none. Other positions get null.
+ */
+export function windowMedians(values: readonly (number | null)[], half: number, wanted: readonly boolean[]): (number | null)[] {
+  const m = values.length;
+  const read = new Float64Array(m);
+  const want = new Uint8Array(m);
+  for (let i = 0; i < m; i++) {
+    const v = values[i];
+    read[i] = typeof v === "number" && Number.isFinite(v) ? v : NaN;
+    want[i] = wanted[i] ? 1 : 0;
+  }
+  const out = new Float64Array(m).fill(NaN);
+  windowMediansInto(read, 0, m, half, want, out);
+  return Array.from(out, (v) => (v === v ? v : null));
 }

@@ -1,13 +1,12 @@
 // Stage evidence: the per-minute features from which the sequential stager reads depth. No absolute
 // motion level is trusted: motion, quietness, disturbance and activity become ranks among the asleep
 // minutes of the same baseline segment, smoothed inside each asleep block and joined by edge and artifact risks.
-import { activityCount } from "../baseline/minute-features";
-import { rank } from "../frame-evidence/ranks";
-import { finiteField } from "../frame";
-import { ActivitySignalParams, DEFAULT_PARAMS, deepMergeSection, StageEvidenceParams } from "../params";
+import { midRank } from "../frame-evidence/ranks";
+import { EvidenceColumns, evidenceColumns } from "../frame-evidence/evidence-columns";
+import { buildMinuteTable, MinuteTable } from "../minute-table";
+import { DEFAULT_PARAMS, deepMergeSection, StageEvidenceParams } from "../params";
 import { AnyRecord, isRecord } from "../../core/record";
-import { sortedNumbers } from "../../core/sort";
-import { windowMedians } from "./stage-evidence-rolling";
+import { windowMediansInto } from "./stage-evidence-rolling";
 import { AsleepBlock, buildSubScopes, findAsleepBlocks, NightStates, readStates, segmentSpans, SubScope } from "./stage-evidence-scopes";
 
 /** One minute of stage evidence; every minute of the night has one. */
@@ -82,122 +81,153 @@ export interface StageEvidenceInput {
   baselineSegments?: unknown;
   /** A record with the sections `stageEvidence` and `activitySignal`, each laid over its defaults. */
   params?: unknown;
+  /**
+   * The night's minute table (built from these frames under the same `activitySignal` section)
+   * and the columns of this frame evidence, when the caller has them.
+   */
+  minuteTable?: MinuteTable;
+  evidenceColumns?: EvidenceColumns;
 }
 
 /** A log ratio is never taken of less than this. */
 const MIN_VARIANCE_RATIO = 1e-12;
 
-const finite = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
-
-/** The per-minute entries of the frame evidence, however it was handed over. */
-function evidenceEntries(frameEvidence: unknown): readonly unknown[] {
-  if (Array.isArray(frameEvidence)) return frameEvidence;
-  return isRecord(frameEvidence) && Array.isArray(frameEvidence.perMinute) ? frameEvidence.perMinute : [];
-}
-
-/** A score of one group of an evidence entry (`quietness`, `disturbance`, `handling`), or null. */
-function scoreOf(entry: unknown, group: string): number | null {
-  const g = isRecord(entry) ? entry[group] : undefined;
-  return isRecord(g) && finite(g.score) ? g.score : null;
-}
-
-function coverageRatioOf(entry: unknown): number | null {
-  const c = isRecord(entry) ? entry.coverage : undefined;
-  return isRecord(c) && finite(c.ratio) ? c.ratio : null;
-}
-
-/** The per-minute values that are ranked, read once for the night's sleeping minutes. */
+/** The per-minute values that are ranked, read once for the night's sleeping minutes (NaN where missing). */
 interface MinuteValues {
-  variance: (number | undefined)[];
-  quiet: (number | null)[];
-  disturb: (number | null)[];
-  activity: number[];
+  variance: Float64Array;
+  quiet: Float64Array;
+  disturb: Float64Array;
+  activity: Float64Array;
 }
 
-function readValues(states: NightStates, frames: readonly unknown[], entries: readonly unknown[], activity: ActivitySignalParams): MinuteValues {
-  const values: MinuteValues = { variance: [], quiet: [], disturb: [], activity: [] };
-  for (let i = 0; i < states.state.length; i++) {
-    const sleeping = states.sleeping[i];
-    const frame = frames[i];
-    const entry = entries[i];
-    const count = sleeping ? activityCount(frame, activity) : 0;
-    values.variance.push(sleeping ? finiteField(frame, "variance") : undefined);
-    values.quiet.push(sleeping ? scoreOf(entry, "quietness") : null);
-    values.disturb.push(sleeping ? scoreOf(entry, "disturbance") : null);
-    values.activity.push(finite(count) ? count : 0);
+function readValues(states: NightStates, table: MinuteTable, entries: EvidenceColumns): MinuteValues {
+  const n = states.state.length;
+  const values: MinuteValues = {
+    variance: new Float64Array(n).fill(NaN),
+    quiet: new Float64Array(n).fill(NaN),
+    disturb: new Float64Array(n).fill(NaN),
+    activity: new Float64Array(n),
+  };
+  for (let i = 0; i < n; i++) {
+    if (!states.sleeping[i]) continue;
+    // A minute past the frames or the evidence has no value there.
+    if (i < table.length) {
+      values.variance[i] = table.columns.variance[i];
+      const count = table.activity[i];
+      values.activity[i] = Number.isFinite(count) ? count : 0;
+    }
+    if (i < entries.length) {
+      values.quiet[i] = entries.quietnessScore[i];
+      values.disturb[i] = entries.disturbanceScore[i];
+    }
   }
   return values;
 }
 
-/** The log of a minute's variance over a baseline; null without a positive variance or baseline. */
-function motionOf(values: MinuteValues, i: number, baseline: number | null): number | null {
+/** The log of a minute's variance over a baseline; NaN without a positive variance or baseline. */
+function motionOf(values: MinuteValues, i: number, baseline: number | null): number {
   const variance = values.variance[i];
-  if (baseline === null || variance === undefined || !(variance > 0)) return null;
+  if (baseline === null || !(variance > 0)) return NaN;
   return Math.log(Math.max(variance / baseline, MIN_VARIANCE_RATIO));
 }
 
 /** The ascending usable values of a pool, one list per ranked feature. */
 interface RankedPool {
-  motion: number[];
-  quiet: number[];
-  disturb: number[];
-  activity: number[];
+  motion: Float64Array;
+  quiet: Float64Array;
+  disturb: Float64Array;
+  activity: Float64Array;
 }
+
+/** The first `count` values of a buffer, ascending (the ranks read only their order, so ties need no care). */
+const ascendingPart = (buffer: Float64Array, count: number): Float64Array => buffer.subarray(0, count).sort();
 
 function rankPool(pool: readonly number[], values: MinuteValues, baseline: number | null): RankedPool {
-  const motion: number[] = [];
-  const quiet: number[] = [];
-  const disturb: number[] = [];
-  const activity: number[] = [];
-  for (const i of pool) {
+  const size = pool.length;
+  const motion = new Float64Array(size);
+  const quiet = new Float64Array(size);
+  const disturb = new Float64Array(size);
+  const activity = new Float64Array(size);
+  let motions = 0;
+  let quiets = 0;
+  let disturbs = 0;
+  for (let k = 0; k < size; k++) {
+    const i = pool[k];
     const m = motionOf(values, i, baseline);
-    if (m !== null && Number.isFinite(m)) motion.push(m);
+    if (Number.isFinite(m)) motion[motions++] = m;
     const q = values.quiet[i];
-    if (q !== null) quiet.push(q);
+    if (q === q) quiet[quiets++] = q;
     const d = values.disturb[i];
-    if (d !== null) disturb.push(d);
-    activity.push(values.activity[i]);
+    if (d === d) disturb[disturbs++] = d;
+    activity[k] = values.activity[i];
   }
   return {
-    motion: sortedNumbers(motion),
-    quiet: sortedNumbers(quiet),
-    disturb: sortedNumbers(disturb),
-    activity: sortedNumbers(activity),
+    motion: ascendingPart(motion, motions),
+    quiet: ascendingPart(quiet, quiets),
+    disturb: ascendingPart(disturb, disturbs),
+    activity: ascendingPart(activity, size),
   };
 }
 
-function initialMinute(i: number, states: NightStates): StageEvidenceMinute {
+/** A minute's rank in a pool's values; NaN for a missing value or an empty pool. */
+const rankIn = (sorted: Float64Array, value: number): number =>
+  sorted.length === 0 || !Number.isFinite(value) ? NaN : midRank(sorted, value);
+
+/** Every minute's stage evidence as columns, NaN for null; filled stage by stage, turned into records at the end. */
+interface EvidenceTable {
+  inScope: Uint8Array;
+  insufficientScope: Uint8Array;
+  scopeId: (string | null)[];
+  sleepProgress: Float64Array;
+  bnPctSleep: Float64Array;
+  quietPctSleep: Float64Array;
+  disturbPctSleep: Float64Array;
+  activityPctSleep: Float64Array;
+  quietCombined: Float64Array;
+  disturbCombined: Float64Array;
+  quietRoll7: Float64Array;
+  disturbRoll7: Float64Array;
+  edgeRisk: Float64Array;
+  awakeProximity5: Uint8Array;
+  boundaryRisk: Float64Array;
+  placeholderRisk: Uint8Array;
+  coverageQuality: Float64Array;
+  artifactRisk: Float64Array;
+}
+
+function emptyTable(n: number): EvidenceTable {
+  const missing = (): Float64Array => new Float64Array(n).fill(NaN);
+  const scopeId: (string | null)[] = new Array(n);
+  for (let i = 0; i < n; i++) scopeId[i] = null;
   return {
-    minuteIndex: i,
-    state: states.state[i],
-    placeholder: states.placeholder[i],
-    inScope: false,
-    scopeId: null,
-    insufficientScope: false,
-    sleepProgress: null,
-    bnPctSleep: null,
-    quietPctSleep: null,
-    disturbPctSleep: null,
-    activityPctSleep: null,
-    quietCombined: null,
-    disturbCombined: null,
-    quietRoll7: null,
-    disturbRoll7: null,
-    edgeRisk: 0,
-    awakeProximity5: 0,
-    boundaryRisk: 0,
-    placeholderRisk: 0,
-    coverageQuality: null,
-    artifactRisk: null,
+    inScope: new Uint8Array(n),
+    insufficientScope: new Uint8Array(n),
+    scopeId,
+    sleepProgress: missing(),
+    bnPctSleep: missing(),
+    quietPctSleep: missing(),
+    disturbPctSleep: missing(),
+    activityPctSleep: missing(),
+    quietCombined: missing(),
+    disturbCombined: missing(),
+    quietRoll7: missing(),
+    disturbRoll7: missing(),
+    edgeRisk: new Float64Array(n),
+    awakeProximity5: new Uint8Array(n),
+    boundaryRisk: new Float64Array(n),
+    placeholderRisk: new Uint8Array(n),
+    coverageQuality: missing(),
+    artifactRisk: missing(),
   };
 }
 
-function assignSleepProgress(minutes: StageEvidenceMinute[], states: NightStates): void {
-  const last = states.sleepingBefore[minutes.length] - 1;
+function assignSleepProgress(t: EvidenceTable, states: NightStates): void {
+  const n = states.state.length;
+  const last = states.sleepingBefore[n] - 1;
   let k = 0;
-  for (let i = 0; i < minutes.length; i++) {
+  for (let i = 0; i < n; i++) {
     if (!states.sleeping[i]) continue;
-    minutes[i].sleepProgress = last === 0 ? 0.5 : k / last;
+    t.sleepProgress[i] = last === 0 ? 0.5 : k / last;
     k++;
   }
 }
@@ -206,13 +236,13 @@ function assignSleepProgress(minutes: StageEvidenceMinute[], states: NightStates
  * Ranks every sufficient sub-scope's own minutes among its pool. A segment's widened pool is
  * ranked once and reused by every group that borrows it.
  */
-function assignRanks(minutes: StageEvidenceMinute[], scopes: readonly SubScope[], values: MinuteValues): void {
+function assignRanks(t: EvidenceTable, scopes: readonly SubScope[], values: MinuteValues): void {
   const segmentRanks = new Map<number, RankedPool>();
   for (const scope of scopes) {
     if (!scope.sufficient) {
       for (const i of scope.minutes) {
-        minutes[i].insufficientScope = true;
-        minutes[i].scopeId = scope.scopeId;
+        t.insufficientScope[i] = 1;
+        t.scopeId[i] = scope.scopeId;
       }
       continue;
     }
@@ -223,54 +253,47 @@ function assignRanks(minutes: StageEvidenceMinute[], scopes: readonly SubScope[]
       if (scope.expanded && scope.segment) segmentRanks.set(scope.segment.index, ranked);
     }
     for (const i of scope.minutes) {
-      const m = minutes[i];
-      m.inScope = true;
-      m.scopeId = scope.scopeId;
-      m.insufficientScope = false;
-      m.bnPctSleep = rank(ranked.motion, motionOf(values, i, baseline));
-      m.quietPctSleep = rank(ranked.quiet, values.quiet[i]);
-      m.disturbPctSleep = rank(ranked.disturb, values.disturb[i]);
-      m.activityPctSleep = rank(ranked.activity, values.activity[i]);
+      t.inScope[i] = 1;
+      t.scopeId[i] = scope.scopeId;
+      t.insufficientScope[i] = 0;
+      t.bnPctSleep[i] = rankIn(ranked.motion, motionOf(values, i, baseline));
+      t.quietPctSleep[i] = rankIn(ranked.quiet, values.quiet[i]);
+      t.disturbPctSleep[i] = rankIn(ranked.disturb, values.disturb[i]);
+      t.activityPctSleep[i] = rankIn(ranked.activity, values.activity[i]);
     }
   }
 }
 
-/** The larger of two values, ignoring a missing one; null when both are missing. */
-function largerOf(a: number | null, b: number | null): number | null {
-  if (a === null) return b;
-  if (b === null) return a;
+/** The larger of two values, ignoring a missing one (NaN); NaN when both are missing. */
+function largerOf(a: number, b: number): number {
+  if (a !== a) return b;
+  if (b !== b) return a;
   return Math.max(a, b);
 }
 
 /** Combined values and their rolling medians, block by block, never reaching into another block. */
-function assignRolling(minutes: StageEvidenceMinute[], blocks: readonly AsleepBlock[], half: number): void {
-  for (const m of minutes) {
-    if (!m.inScope) continue;
-    m.quietCombined = largerOf(m.bnPctSleep === null ? null : 1 - m.bnPctSleep, m.quietPctSleep);
-    m.disturbCombined = largerOf(m.disturbPctSleep, m.activityPctSleep);
+function assignRolling(t: EvidenceTable, blocks: readonly AsleepBlock[], half: number): void {
+  const n = t.inScope.length;
+  for (let i = 0; i < n; i++) {
+    if (t.inScope[i] !== 1) continue;
+    t.quietCombined[i] = largerOf(1 - t.bnPctSleep[i], t.quietPctSleep[i]);
+    t.disturbCombined[i] = largerOf(t.disturbPctSleep[i], t.activityPctSleep[i]);
   }
   for (const block of blocks) {
-    const inBlock = minutes.slice(block.startMinute, block.endMinute);
-    const wanted = inBlock.map((m) => m.inScope);
-    const quiet = windowMedians(inBlock.map((m) => m.quietCombined), half, wanted);
-    const disturb = windowMedians(inBlock.map((m) => m.disturbCombined), half, wanted);
-    for (let k = 0; k < inBlock.length; k++) {
-      if (!wanted[k]) continue;
-      inBlock[k].quietRoll7 = quiet[k];
-      inBlock[k].disturbRoll7 = disturb[k];
-    }
+    windowMediansInto(t.quietCombined, block.startMinute, block.endMinute, half, t.inScope, t.quietRoll7);
+    windowMediansInto(t.disturbCombined, block.startMinute, block.endMinute, half, t.inScope, t.disturbRoll7);
   }
 }
 
 /** `counts[i]`: minutes before i with the flag (length n + 1). */
-function prefixCounts(flags: readonly boolean[]): number[] {
-  const counts = [0];
-  for (let i = 0; i < flags.length; i++) counts.push(counts[i] + (flags[i] ? 1 : 0));
+function prefixCounts(flags: readonly boolean[]): Int32Array {
+  const counts = new Int32Array(flags.length + 1);
+  for (let i = 0; i < flags.length; i++) counts[i + 1] = counts[i] + (flags[i] ? 1 : 0);
   return counts;
 }
 
 /** Whether a minute other than i within `reach` minutes of it (clipped to the night) has the flag. */
-function flaggedNear(counts: readonly number[], flags: readonly boolean[], i: number, reach: number): boolean {
+function flaggedNear(counts: Int32Array, flags: readonly boolean[], i: number, reach: number): boolean {
   const n = flags.length;
   const from = Math.max(0, i - reach);
   const to = Math.min(n, i + reach + 1);
@@ -280,7 +303,7 @@ function flaggedNear(counts: readonly number[], flags: readonly boolean[], i: nu
 /** A distance in whole minutes, at least 1. */
 const reachOf = (minutes: number): number => Math.floor(Math.max(1, minutes));
 
-function assignBoundaryRisks(minutes: StageEvidenceMinute[], blocks: readonly AsleepBlock[], states: NightStates, p: StageEvidenceParams): void {
+function assignBoundaryRisks(t: EvidenceTable, blocks: readonly AsleepBlock[], states: NightStates, p: StageEvidenceParams): void {
   const horizon = Math.max(1, p.boundaryHorizonMin);
   const reach = reachOf(p.awakeProximityMinutes);
   const awake = states.state.map((s) => s === "awake");
@@ -288,27 +311,65 @@ function assignBoundaryRisks(minutes: StageEvidenceMinute[], blocks: readonly As
   for (const block of blocks) {
     for (let i = block.startMinute; i < block.endMinute; i++) {
       if (states.placeholder[i]) continue;
-      const m = minutes[i];
       const distance = Math.min(i - block.startMinute, block.endMinute - 1 - i);
-      m.edgeRisk = Math.max(0, 1 - distance / horizon);
-      m.awakeProximity5 = flaggedNear(awakeBefore, awake, i, reach) ? 1 : 0;
-      m.boundaryRisk = Math.max(m.edgeRisk, m.awakeProximity5);
+      const edgeRisk = Math.max(0, 1 - distance / horizon);
+      const near = flaggedNear(awakeBefore, awake, i, reach) ? 1 : 0;
+      t.edgeRisk[i] = edgeRisk;
+      t.awakeProximity5[i] = near;
+      t.boundaryRisk[i] = Math.max(edgeRisk, near);
     }
   }
 }
 
-function assignArtifactRisks(minutes: StageEvidenceMinute[], states: NightStates, entries: readonly unknown[], p: StageEvidenceParams): void {
+function assignArtifactRisks(t: EvidenceTable, states: NightStates, entries: EvidenceColumns, p: StageEvidenceParams): void {
   const reach = reachOf(p.placeholderProximityMinutes);
   const placeholderBefore = prefixCounts(states.placeholder);
-  for (let i = 0; i < minutes.length; i++) {
+  const n = states.state.length;
+  for (let i = 0; i < n; i++) {
     if (states.state[i] !== "asleep") continue;
-    const m = minutes[i];
-    const handling = scoreOf(entries[i], "handling") ?? 0;
-    const coverage = coverageRatioOf(entries[i]) ?? 1;
-    m.placeholderRisk = flaggedNear(placeholderBefore, states.placeholder, i, reach) ? 1 : 0;
-    m.coverageQuality = coverage;
-    m.artifactRisk = Math.max(handling, 1 - coverage, m.placeholderRisk);
+    const h = i < entries.length ? entries.handlingScore[i] : NaN;
+    const c = i < entries.length ? entries.coverageRatio[i] : NaN;
+    const handling = h === h ? h : 0;
+    const coverage = c === c ? c : 1;
+    const placeholderRisk = flaggedNear(placeholderBefore, states.placeholder, i, reach) ? 1 : 0;
+    t.placeholderRisk[i] = placeholderRisk;
+    t.coverageQuality[i] = coverage;
+    t.artifactRisk[i] = Math.max(handling, 1 - coverage, placeholderRisk);
   }
+}
+
+const orNull = (v: number): number | null => (v === v ? v : null);
+
+/** The minute records of the filled table, fields in the record's order. */
+function minuteRecords(t: EvidenceTable, states: NightStates): StageEvidenceMinute[] {
+  const n = states.state.length;
+  const minutes: StageEvidenceMinute[] = new Array(n);
+  for (let i = 0; i < n; i++) {
+    minutes[i] = {
+      minuteIndex: i,
+      state: states.state[i],
+      placeholder: states.placeholder[i],
+      inScope: t.inScope[i] === 1,
+      scopeId: t.scopeId[i],
+      insufficientScope: t.insufficientScope[i] === 1,
+      sleepProgress: orNull(t.sleepProgress[i]),
+      bnPctSleep: orNull(t.bnPctSleep[i]),
+      quietPctSleep: orNull(t.quietPctSleep[i]),
+      disturbPctSleep: orNull(t.disturbPctSleep[i]),
+      activityPctSleep: orNull(t.activityPctSleep[i]),
+      quietCombined: orNull(t.quietCombined[i]),
+      disturbCombined: orNull(t.disturbCombined[i]),
+      quietRoll7: orNull(t.quietRoll7[i]),
+      disturbRoll7: orNull(t.disturbRoll7[i]),
+      edgeRisk: t.edgeRisk[i],
+      awakeProximity5: t.awakeProximity5[i] as 0 | 1,
+      boundaryRisk: t.boundaryRisk[i],
+      placeholderRisk: t.placeholderRisk[i] as 0 | 1,
+      coverageQuality: orNull(t.coverageQuality[i]),
+      artifactRisk: orNull(t.artifactRisk[i]),
+    };
+  }
+  return minutes;
 }
 
 function blockSummaries(blocks: readonly AsleepBlock[], scopes: readonly SubScope[]): StageEvidenceBlock[] {
@@ -353,21 +414,22 @@ export function buildStageEvidence(input: StageEvidenceInput): StageEvidence {
   const p = deepMergeSection(DEFAULT_PARAMS.stageEvidence, sections.stageEvidence);
   const activity = deepMergeSection(DEFAULT_PARAMS.activitySignal, sections.activitySignal);
   const frames: readonly unknown[] = Array.isArray(source.frames) ? source.frames : [];
-  const entries = evidenceEntries(source.frameEvidence);
+  const table = isRecord(source.minuteTable) ? (source.minuteTable as unknown as MinuteTable) : buildMinuteTable(frames, activity);
+  const entries = isRecord(source.evidenceColumns) ? (source.evidenceColumns as unknown as EvidenceColumns) : evidenceColumns(source.frameEvidence);
 
   const states = readStates(labels);
   const blocks = findAsleepBlocks(states);
   const scopes = buildSubScopes(blocks, states, segmentSpans(source.baselineSegments, n), p.minStageRankMinutes);
-  const values = readValues(states, frames, entries, activity);
+  const values = readValues(states, table, entries);
 
-  const minutes: StageEvidenceMinute[] = [];
-  for (let i = 0; i < n; i++) minutes.push(initialMinute(i, states));
-  assignSleepProgress(minutes, states);
-  assignRanks(minutes, scopes, values);
+  const t = emptyTable(n);
+  assignSleepProgress(t, states);
+  assignRanks(t, scopes, values);
   const w = p.rollingWindow;
-  if (Number.isInteger(w) && w >= 3 && w % 2 === 1) assignRolling(minutes, blocks, (w - 1) / 2);
-  assignBoundaryRisks(minutes, blocks, states, p);
-  assignArtifactRisks(minutes, states, entries, p);
+  if (Number.isInteger(w) && w >= 3 && w % 2 === 1) assignRolling(t, blocks, (w - 1) / 2);
+  assignBoundaryRisks(t, blocks, states, p);
+  assignArtifactRisks(t, states, entries, p);
+  const minutes = minuteRecords(t, states);
 
   const summaries = blockSummaries(blocks, scopes);
   let totalAsleepMinutes = 0;
