@@ -4,7 +4,7 @@
 // and the result is an empty, skipped record, which readers take as the absence of evidence.
 import { buildMinuteTable, MinuteTable } from "../minute-table";
 import { Distributions, distributionsOf, midRank, RANK_FIELDS, RankField } from "./ranks";
-import { coverageOf, disturbanceOf, handlingOf, MinuteEvidence, MinuteRanks, quietnessOf, SensorMode } from "./minute";
+import { coverageOf, disturbanceOf, handlingOf, MinuteEvidence, quietnessOf, SensorMode } from "./minute";
 import { buildNightProfile, emptyNightProfile, NightProfile } from "./profile";
 import { EvidenceSegment, findSegmentIndex, resolveSegments } from "./segments";
 import { DEFAULT_PARAMS, deepMergeSection, FrameEvidenceParams } from "../params";
@@ -89,6 +89,17 @@ export function buildEvidenceDiagnostics(
   return evidenceDiagnosticsOf(dist, buildMinuteTable(frames));
 }
 
+/** Every minute's rank of one field (NaN where missing), each against the distribution of its segment. */
+function rankColumn(column: Float64Array, sortedBySegment: readonly (readonly number[])[], segmentOf: Int32Array): Float64Array {
+  const out = new Float64Array(column.length);
+  for (let i = 0; i < column.length; i++) {
+    const sorted = sortedBySegment[segmentOf[i]];
+    const v = column[i];
+    out[i] = v !== v || sorted.length === 0 ? NaN : midRank(sorted, v);
+  }
+  return out;
+}
+
 /** Every minute's evidence, each ranked against the distributions of its segment. */
 function perMinuteEvidence(
   table: MinuteTable,
@@ -99,23 +110,19 @@ function perMinuteEvidence(
 ): MinuteEvidence[] {
   const n = table.length;
   const { columns } = table;
+  const segmentOf = new Int32Array(n);
+  if (segments.length > 1) for (let i = 0; i < n; i++) segmentOf[i] = findSegmentIndex(i, segments);
+  const ranks = {} as Record<RankField, Float64Array>;
+  for (const field of RANK_FIELDS) ranks[field] = rankColumn(columns[field], segmentDists.map((d) => d[field]), segmentOf);
+  const { variance, p50, subVarianceP95, subVarianceMax, motionDeltaP95, motionDeltaMax, gyroMax, orientationDelta, gravityVectorDelta } = ranks;
   const out: MinuteEvidence[] = new Array(n);
-  // One record of ranks, refilled for every minute and read before the next.
-  const ranks = {} as MinuteRanks;
   for (let i = 0; i < n; i++) {
-    const dist = segmentDists[segments.length === 1 ? 0 : findSegmentIndex(i, segments)];
-    for (let k = 0; k < RANK_FIELDS.length; k++) {
-      const field = RANK_FIELDS[k];
-      const sorted = dist[field];
-      const v = columns[field][i];
-      ranks[field] = v !== v || sorted.length === 0 ? NaN : midRank(sorted, v);
-    }
     out[i] = {
       minuteIndex: i,
       coverage: coverageOf(columns.coveredSubWindowCount[i], columns.sampleCount[i], table.unmonitored[i] === 1, sensorMode, params),
-      quietness: quietnessOf(ranks),
-      disturbance: disturbanceOf(ranks, columns.activeSubWindowCount[i]),
-      handling: handlingOf(ranks),
+      quietness: quietnessOf(variance[i], p50[i], subVarianceP95[i]),
+      disturbance: disturbanceOf(subVarianceP95[i], subVarianceMax[i], motionDeltaP95[i], gyroMax[i], columns.activeSubWindowCount[i]),
+      handling: handlingOf(orientationDelta[i], gravityVectorDelta[i], gyroMax[i], motionDeltaMax[i]),
     };
   }
   return out;

@@ -83,15 +83,8 @@ function meanOf3(a: number, b: number, c: number): number | null {
   return count === 0 ? null : sum / count;
 }
 
-/** The largest present value, or null; NaN marks a missing one. */
-function maxOf(values: readonly number[]): number | null {
-  let best: number | null = null;
-  for (let i = 0; i < values.length; i++) {
-    const v = values[i];
-    if (v === v) best = best === null ? v : Math.max(best, v);
-  }
-  return best;
-}
+/** The larger of two values where NaN marks a missing one; NaN when both are missing. */
+const largerOf = (best: number, v: number): number => (v !== v ? best : best !== best ? v : Math.max(best, v));
 
 /** Active sub-windows out of six, limited to 0..1; null for a missing count. */
 export function normalizeActiveSubWindow(count: unknown): number | null {
@@ -121,42 +114,47 @@ export function computeCoverage(frame: unknown, sensorMode: SensorMode, params: 
 /** A minute's mid-ranks in its distributions, NaN where the value or the distribution is missing. */
 export type MinuteRanks = Record<RankField, number>;
 
-/** Quietness from the ranks: the inverse ranks of variance, p50 and sub-window variance. */
-export function quietnessOf(r: MinuteRanks): QuietnessEvidence {
-  const variance = 1 - r.variance;
-  const p50 = 1 - r.p50;
-  const subVarianceP95 = 1 - r.subVarianceP95;
-  return {
-    components: { variance: orNull(variance), p50: orNull(p50), subVarianceP95: orNull(subVarianceP95) },
-    score: meanOf3(variance, p50, subVarianceP95),
-  };
+/** Quietness from the ranks of variance, p50 and sub-window variance: their inverse ranks and mean. */
+export function quietnessOf(variance: number, p50: number, subVarianceP95: number): QuietnessEvidence {
+  const v = 1 - variance;
+  const p = 1 - p50;
+  const sv = 1 - subVarianceP95;
+  return { components: { variance: orNull(v), p50: orNull(p), subVarianceP95: orNull(sv) }, score: meanOf3(v, p, sv) };
 }
 
-/** Disturbance from the ranks and the active sub-window count (NaN where missing). */
-export function disturbanceOf(r: MinuteRanks, activeSubWindowCount: number): DisturbanceEvidence {
+/** Disturbance from the ranks and the active sub-window count (NaN where missing); its score is the largest part. */
+export function disturbanceOf(
+  subVarianceP95: number,
+  subVarianceMax: number,
+  motionDeltaP95: number,
+  gyroMax: number,
+  activeSubWindowCount: number,
+): DisturbanceEvidence {
   const activeSubWindow = activeSubWindowCount !== activeSubWindowCount ? NaN : Math.max(0, Math.min(1, activeSubWindowCount / SUB_WINDOWS_PER_MINUTE));
+  const score = largerOf(largerOf(largerOf(largerOf(subVarianceP95, subVarianceMax), motionDeltaP95), gyroMax), activeSubWindow);
   return {
     components: {
-      subVarianceP95: orNull(r.subVarianceP95),
-      subVarianceMax: orNull(r.subVarianceMax),
-      motionDeltaP95: orNull(r.motionDeltaP95),
-      gyroMax: orNull(r.gyroMax),
+      subVarianceP95: orNull(subVarianceP95),
+      subVarianceMax: orNull(subVarianceMax),
+      motionDeltaP95: orNull(motionDeltaP95),
+      gyroMax: orNull(gyroMax),
       activeSubWindow: orNull(activeSubWindow),
     },
-    score: maxOf([r.subVarianceP95, r.subVarianceMax, r.motionDeltaP95, r.gyroMax, activeSubWindow]),
+    score: orNull(score),
   };
 }
 
-/** Handling from the ranks of the posture and rotation fields. */
-export function handlingOf(r: MinuteRanks): HandlingEvidence {
+/** Handling from the ranks of the posture and rotation fields; its score is the largest part. */
+export function handlingOf(orientationDelta: number, gravityVectorDelta: number, gyroMax: number, motionDeltaMax: number): HandlingEvidence {
+  const score = largerOf(largerOf(largerOf(orientationDelta, gravityVectorDelta), gyroMax), motionDeltaMax);
   return {
     components: {
-      orientationDelta: orNull(r.orientationDelta),
-      gravityVectorDelta: orNull(r.gravityVectorDelta),
-      gyroMax: orNull(r.gyroMax),
-      motionDeltaMax: orNull(r.motionDeltaMax),
+      orientationDelta: orNull(orientationDelta),
+      gravityVectorDelta: orNull(gravityVectorDelta),
+      gyroMax: orNull(gyroMax),
+      motionDeltaMax: orNull(motionDeltaMax),
     },
-    score: maxOf([r.orientationDelta, r.gravityVectorDelta, r.gyroMax, r.motionDeltaMax]),
+    score: orNull(score),
   };
 }
 
@@ -172,15 +170,18 @@ function frameRanks(frame: unknown, dist: Distributions): MinuteRanks {
 }
 
 export function computeQuietness(frame: unknown, dist: Distributions): QuietnessEvidence {
-  return quietnessOf(frameRanks(frame, dist));
+  const r = frameRanks(frame, dist);
+  return quietnessOf(r.variance, r.p50, r.subVarianceP95);
 }
 
 export function computeDisturbance(frame: unknown, dist: Distributions): DisturbanceEvidence {
-  return disturbanceOf(frameRanks(frame, dist), finiteField(frame, "activeSubWindowCount") ?? NaN);
+  const r = frameRanks(frame, dist);
+  return disturbanceOf(r.subVarianceP95, r.subVarianceMax, r.motionDeltaP95, r.gyroMax, finiteField(frame, "activeSubWindowCount") ?? NaN);
 }
 
 export function computeHandling(frame: unknown, dist: Distributions): HandlingEvidence {
-  return handlingOf(frameRanks(frame, dist));
+  const r = frameRanks(frame, dist);
+  return handlingOf(r.orientationDelta, r.gravityVectorDelta, r.gyroMax, r.motionDeltaMax);
 }
 
 /** The evidence of the frame at position `idx`, ranked against `dist`. */
@@ -191,12 +192,11 @@ export function buildMinuteEvidence(
   sensorMode: SensorMode,
   params: Thresholds,
 ): MinuteEvidence {
-  const ranks = frameRanks(frame, dist);
   return {
     minuteIndex: idx,
     coverage: computeCoverage(frame, sensorMode, params),
-    quietness: quietnessOf(ranks),
-    disturbance: disturbanceOf(ranks, finiteField(frame, "activeSubWindowCount") ?? NaN),
-    handling: handlingOf(ranks),
+    quietness: computeQuietness(frame, dist),
+    disturbance: computeDisturbance(frame, dist),
+    handling: computeHandling(frame, dist),
   };
 }

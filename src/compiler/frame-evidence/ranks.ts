@@ -47,22 +47,22 @@ export function buildDistributions(frames: unknown): Distributions {
  */
 export function midRank(sorted: ArrayLike<number>, value: number): number {
   const n = sorted.length;
+  // The entries below: a descent in halving steps from the largest power of two up to n.
   let below = 0;
-  let hi = n;
-  while (below < hi) {
-    const mid = (below + hi) >>> 1;
-    if (sorted[mid] < value) below = mid + 1;
-    else hi = mid;
+  for (let step = 1 << (31 - Math.clz32(n)); step > 0; step >>= 1) {
+    if (below + step <= n && sorted[below + step - 1] < value) below += step;
   }
-  // Usually the value is there once or not at all; a second search only runs past equal entries.
+  // Usually the value is there once or not at all; a search only runs past a run of equal entries.
   let atOrBelow = below;
   if (atOrBelow < n && sorted[atOrBelow] === value) {
     atOrBelow += 1;
-    hi = n;
-    while (atOrBelow < hi) {
-      const mid = (atOrBelow + hi) >>> 1;
-      if (sorted[mid] <= value) atOrBelow = mid + 1;
-      else hi = mid;
+    if (atOrBelow < n && sorted[atOrBelow] === value) {
+      let hi = n;
+      while (atOrBelow < hi) {
+        const mid = (atOrBelow + hi) >>> 1;
+        if (sorted[mid] <= value) atOrBelow = mid + 1;
+        else hi = mid;
+      }
     }
   }
   return (below + atOrBelow) / (2 * n);
