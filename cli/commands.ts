@@ -13,6 +13,8 @@ import { nightDate, summaryLines } from "./summary";
 export interface CliIo {
   out: (text: string) => void;
   err: (text: string) => void;
+  /** Whether standard error is a terminal (progress bars are drawn only there). */
+  errIsTerminal?: boolean;
 }
 
 export interface CliCommand {
@@ -21,8 +23,8 @@ export interface CliCommand {
   usage: string;
   description: string;
   options: OptionSpec[];
-  /** Runs the command; returns the exit code or throws a CLI error. */
-  run: (args: ParsedArgs, io: CliIo) => number;
+  /** Runs the command; returns the exit code (or a promise of it) or throws a CLI error. */
+  run: (args: ParsedArgs, io: CliIo) => number | Promise<number>;
 }
 
 export const LOCALE_OPTION: OptionSpec = { name: "locale", value: "L", description: "text locale, e.g. en, zh-Hans, ja (default: the one LC_ALL or LANG names, else en)" };

@@ -23,16 +23,25 @@ export function applySettings(settings: HostSettings): void {
   SleepAnalyzer.setIs24Hour(settings.is24Hour);
 }
 
-/** The compile result of the record; `source` names the input in a failure. */
-export function compile(record: AnyRecord, source: string): AnyRecord {
+/** One compile call: the result, or the error with which the engine refused the night. */
+export type CompileOutcome = { result: AnyRecord } | { refusal: unknown };
+
+export function tryCompile(record: AnyRecord): CompileOutcome {
   let result: unknown;
   try {
     result = SleepAnalyzer.compileNight(record);
   } catch (error) {
-    throw cliError(`cannot compile ${source}: ${oneLine(error)}`, EXIT_FAILURE);
+    return { refusal: error };
   }
   if (result === null || typeof result !== "object" || Array.isArray(result)) {
-    throw cliError(`cannot compile ${source}: the engine returned no result`, EXIT_FAILURE);
+    return { refusal: new Error("the engine returned no result") };
   }
-  return result as AnyRecord;
+  return { result: result as AnyRecord };
+}
+
+/** The compile result of the record; `source` names the input in a failure. */
+export function compile(record: AnyRecord, source: string): AnyRecord {
+  const outcome = tryCompile(record);
+  if ("refusal" in outcome) throw cliError(`cannot compile ${source}: ${oneLine(outcome.refusal)}`, EXIT_FAILURE);
+  return outcome.result;
 }
