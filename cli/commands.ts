@@ -7,6 +7,7 @@ import { OptionSpec, ParsedArgs } from "./args";
 import { applySettings, compile, settingsFrom } from "./engine";
 import { cliError, EXIT_OK } from "./errors";
 import { jsonText, readNightFile, writeTextFile } from "./night-file";
+import { REPLAY_OPTIONS, REPLAY_USAGE, runReplay } from "./replay/replay-command";
 import { runSound, SOUND_OPTIONS, SOUND_USAGE } from "./sound-command";
 import { nightDate, summaryLines } from "./summary";
 
@@ -91,7 +92,16 @@ const soundCommand: CliCommand = {
   run: runSound,
 };
 
-export const COMMANDS: CliCommand[] = [compileCommand, summaryCommand, soundCommand];
+const replayCommand: CliCommand = {
+  name: "replay",
+  usage: REPLAY_USAGE,
+  description: "compile a night with its base parameters and with overrides and show what changed; " +
+    "given a folder, one row a night with the mean and spread of each change",
+  options: REPLAY_OPTIONS,
+  run: runReplay,
+};
+
+export const COMMANDS: CliCommand[] = [compileCommand, summaryCommand, soundCommand, replayCommand];
 
 export function findCommand(name: string): CliCommand | undefined {
   return COMMANDS.find((c) => c.name === name);
