@@ -9,6 +9,8 @@ import { cliError, EXIT_OK } from "./errors";
 import { jsonText, readNightFile, writeTextFile } from "./night-file";
 import { REPLAY_OPTIONS, REPLAY_USAGE, runReplay } from "./replay/replay-command";
 import { runSound, SOUND_OPTIONS, SOUND_USAGE } from "./sound-command";
+import { runView, VIEW_OPTIONS, VIEW_USAGE } from "./view/view-command";
+import { SleepAnalyzer } from "../src/index";
 import { nightDate, summaryLines } from "./summary";
 
 export interface CliIo {
@@ -101,7 +103,16 @@ const replayCommand: CliCommand = {
   run: runReplay,
 };
 
-export const COMMANDS: CliCommand[] = [compileCommand, summaryCommand, soundCommand, replayCommand];
+const viewCommand: CliCommand = {
+  name: "view",
+  usage: VIEW_USAGE,
+  description: "write a night (a compile input, or a stored compile result) as one self-contained HTML page: " +
+    "hypnogram, activity, events, sleep window, staging confidence, metrics and score, and the night's sounds",
+  options: VIEW_OPTIONS,
+  run: (args, io) => runView(args, io, `vellomir-brain${version()} · night compiler version ${SleepAnalyzer.VERSION}`),
+};
+
+export const COMMANDS: CliCommand[] = [compileCommand, summaryCommand, soundCommand, replayCommand, viewCommand];
 
 export function findCommand(name: string): CliCommand | undefined {
   return COMMANDS.find((c) => c.name === name);
