@@ -4,7 +4,7 @@ import { readFileSync } from "node:fs";
 import { basename, dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { OptionSpec, ParsedArgs } from "./args";
-import { applySettings, compile, settingsFrom } from "./engine";
+import { applySettings, compile, LOCALE_OPTION, settingsFrom, TWELVE_HOUR_OPTION, TZ_OPTION } from "./engine";
 import { cliError, EXIT_OK } from "./errors";
 import { jsonText, readNightFile, writeTextFile } from "./night-file";
 import { REPLAY_OPTIONS, REPLAY_USAGE, runReplay } from "./replay/replay-command";
@@ -30,9 +30,6 @@ export interface CliCommand {
   run: (args: ParsedArgs, io: CliIo) => number | Promise<number>;
 }
 
-export const LOCALE_OPTION: OptionSpec = { name: "locale", value: "L", description: "text locale, e.g. en, zh-Hans, ja (default: the one LC_ALL or LANG names, else en)" };
-export const TZ_OPTION: OptionSpec = { name: "tz", value: "ZONE", description: "time zone of the whole run, an IANA name such as Asia/Shanghai (default: the machine's)" };
-export const TWELVE_HOUR_OPTION: OptionSpec = { name: "12h", description: "12-hour clock times" };
 export const OUT_OPTION: OptionSpec = { name: "out", value: "F", description: "write the JSON result to file F" };
 export const HELP_OPTION: OptionSpec = { name: "help", description: "show this help" };
 
@@ -148,7 +145,8 @@ export function usageText(command?: CliCommand): string {
     "commands:",
     ...COMMANDS.map((c) => `  ${c.name.padEnd(10)}${c.description}`),
     "",
-    "exit codes: 0 done, 1 the engine refused the night or a file could not be written, 2 bad usage or input file",
+    "exit codes: 0 done, 1 the engine refused the night, a night of a batch replay failed or a file could not be written, " +
+      "2 bad usage or input file",
     "",
   ].join("\n");
 }

@@ -1,10 +1,15 @@
 // The command line's door to the engine: the host settings from the options, and the compile
 // call with its refusals (the errors the compiler raises) turned into one-line failures.
 import { SleepAnalyzer } from "../src/index";
-import { ParsedArgs } from "./args";
+import { OptionSpec, ParsedArgs } from "./args";
 import { AnyRecord } from "./night-file";
 import { localeFromEnvironment } from "./environment";
 import { cliError, EXIT_FAILURE, oneLine } from "./errors";
+
+/** The options that set the host settings and the run's time zone, shared by the commands that compile. */
+export const LOCALE_OPTION: OptionSpec = { name: "locale", value: "L", description: "text locale, e.g. en, zh-Hans, ja (default: the one LC_ALL or LANG names, else en)" };
+export const TWELVE_HOUR_OPTION: OptionSpec = { name: "12h", description: "12-hour clock times" };
+export const TZ_OPTION: OptionSpec = { name: "tz", value: "ZONE", description: "time zone of the whole run, an IANA name such as Asia/Shanghai (default: the machine's)" };
 
 export interface HostSettings {
   locale: string;

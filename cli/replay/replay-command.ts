@@ -6,7 +6,7 @@ import { basename } from "node:path";
 import { isRecord } from "../../src/core/record";
 import type { OptionSpec, ParsedArgs } from "../args";
 import type { CliIo } from "../commands";
-import { applySettings, settingsFrom } from "../engine";
+import { applySettings, LOCALE_OPTION, settingsFrom, TWELVE_HOUR_OPTION, TZ_OPTION } from "../engine";
 import { cliError, EXIT_FAILURE, EXIT_OK } from "../errors";
 import { AnyRecord, jsonText, readNightFile, readRecordFile, writeTextFile } from "../night-file";
 import { batchCsv, batchTable, changeSummary, closingLine, nightFiles, progressBar, replayBatch } from "./batch";
@@ -21,9 +21,9 @@ export const REPLAY_OPTIONS: OptionSpec[] = [
   { name: "json", description: "write the comparison as one JSON record" },
   { name: "csv", value: "F", description: "with a folder: also write the rows to the CSV file F" },
   { name: "workers", value: "N", description: "with a folder: the number of worker threads (default: one a core)" },
-  { name: "locale", value: "L", description: "text locale (default: the one LC_ALL or LANG names, else en)" },
-  { name: "12h", description: "12-hour clock times" },
-  { name: "tz", value: "ZONE", description: "time zone of the whole run, an IANA name (default: the machine's)" },
+  LOCALE_OPTION,
+  TWELVE_HOUR_OPTION,
+  TZ_OPTION,
 ];
 
 function isFolder(path: string): boolean {

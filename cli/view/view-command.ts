@@ -5,7 +5,7 @@ import { basename, join } from "node:path";
 import { isRecord } from "../../src/core/record";
 import type { OptionSpec, ParsedArgs } from "../args";
 import type { CliIo } from "../commands";
-import { applySettings, compile, settingsFrom } from "../engine";
+import { applySettings, compile, LOCALE_OPTION, settingsFrom, TWELVE_HOUR_OPTION, TZ_OPTION } from "../engine";
 import { cliError, EXIT_OK } from "../errors";
 import { AnyRecord, readRecordFile, writeTextFile } from "../night-file";
 import { nightDate } from "../summary";
@@ -17,9 +17,9 @@ export const VIEW_USAGE = "NIGHT.json [--sound REPORT.json] [--out night.html] [
 export const VIEW_OPTIONS: OptionSpec[] = [
   { name: "sound", value: "F", description: "the night's sound report (as the sound command writes it), drawn on the same axis" },
   { name: "out", value: "F", description: "write the page to F (default out/<date>-night.html)" },
-  { name: "locale", value: "L", description: "text locale (default: the one LC_ALL or LANG names, else en)" },
-  { name: "12h", description: "12-hour clock times" },
-  { name: "tz", value: "ZONE", description: "time zone of the whole run, an IANA name (default: the machine's)" },
+  LOCALE_OPTION,
+  TWELVE_HOUR_OPTION,
+  TZ_OPTION,
 ];
 
 /**
