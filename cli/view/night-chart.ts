@@ -52,7 +52,7 @@ export function hourTicks(axis: TimeAxis, is24Hour: boolean): AxisTick[] {
   first.setMinutes(0, 0, 0);
   if (first.getTime() < axis.startMs) first.setHours(first.getHours() + 1);
   const ticks: AxisTick[] = [];
-  // Stepping through local hours keeps the ticks on whole hours across a daylight-saving change.
+  // An hour of elapsed time from a whole local hour lands on the next one, across a daylight-saving change too.
   for (let t = new Date(first.getTime()), i = 0; t.getTime() <= axis.endMs && i < 48; i++) {
     ticks.push({ ms: t.getTime(), label: tickLabel(t.getTime(), is24Hour), minor: false });
     t = new Date(t.getTime() + 3600000);

@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { spawnSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, describe, it } from "node:test";
@@ -191,6 +191,13 @@ describe("vellomir-brain replay of a folder", () => {
     assert.match(lines[0]!, /^file,status,sleep_min_before,sleep_min_after,sleep_min_change,onset_before,/);
     assert.match(lines[1]!, /^broken\.json,is not valid JSON/);
     assert.match(lines[2]!, /^night-1\.json,ok,\d+,\d+,-?\d+,\d{2}:\d{2},/);
+
+    // The built command line runs its own bundled worker file.
+    const built = join(root, "dist", "cli.js");
+    if (existsSync(built)) {
+      const run = spawnSync(process.execPath, [built, "replay", folder, "--params", params, "--workers", "3", "--json"], { cwd: work, encoding: "utf8", env: { ...process.env, TZ: "Asia/Shanghai" } });
+      assert.deepEqual(JSON.parse(run.stdout), JSON.parse(one.stdout), run.stderr);
+    }
 
     const table = cli(["replay", folder, "--params", params]);
     const tableLines = table.stdout.trimEnd().split("\n");

@@ -63,6 +63,19 @@ describe("vellomir-brain view", () => {
     assert.ok(de.includes(`lang="de" dir="auto" class="grade">${german.metrics.qualityLabel}<`));
   });
 
+  it("reads the clock times in the zone of --tz, east and west of UTC", () => {
+    const window = demoResult.diagnostics.sleepWindow;
+    const origin = Date.parse(demoResult.segments[0].startTime);
+    for (const [zone, offsetHours] of [["Asia/Shanghai", 8], ["America/Los_Angeles", -8]] as const) {
+      const page = join(work, `${zone.replace("/", "-")}.html`);
+      cli(["view", demo, "--locale", "en", "--tz", zone, "--out", page]);
+      const clock = (minute: number) => new Date(origin + minute * 60000 + offsetHours * 3600000).toISOString().slice(11, 16);
+      const html = readFileSync(page, "utf8");
+      assert.ok(html.includes(`id="sleep-window">${clock(window.startMinute)}-${clock(window.endMinute)}, `), zone);
+      assert.ok(html.includes(`times in ${zone}`), zone);
+    }
+  });
+
   it("says when the engine could not compile the night, and draws no chart for it", () => {
     const empty = join(work, "empty.json");
     writeFileSync(empty, JSON.stringify({ sessionStart: "2026-12-21T23:00:00+08:00" }));
