@@ -52,7 +52,7 @@ code { font: 12.5px/1.4 ui-monospace, "DejaVu Sans Mono", monospace; color: #c9d
 .plot .row-alt { fill: #1d2646; }
 .plot .grid { stroke: #ffffff; stroke-opacity: .08; stroke-width: 1; }
 .plot .window-band { fill: #ffffff; fill-opacity: .06; }
-.plot .tail { fill-opacity: .28; }
+.plot .tail { fill-opacity: .6; }
 .plot .seg-unmonitored { fill-opacity: .8; }
 .plot .hypno-line { fill: none; stroke: #cfd6ea; stroke-opacity: .55; stroke-width: 1.5; }
 .plot .activity { fill-opacity: .75; }
