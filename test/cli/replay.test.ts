@@ -149,6 +149,14 @@ describe("vellomir-brain replay", () => {
 
     const record = JSON.parse(cli(["replay", refused, "--params", params, "--json"]).stdout);
     assert.deepEqual(record.refused.map((r: { side: string; code: string }) => [r.side, r.code]), [["before", "invalid_episode_session_span"], ["after", "invalid_episode_session_span"]]);
+
+    // An experimental decoder term without its switch: only the side with the overrides is refused.
+    const unswitched = overrides("unswitched.json", { sequentialStaging: { shortDeepPenalty: 1 } });
+    const afterOnly = cli(["replay", demo, "--params", unswitched]);
+    assert.equal(afterOnly.code, 1);
+    assert.match(afterOnly.stderr, /^vellomir-brain replay: sample-night\.json: the engine refuses the night with the overrides: A1\/A2\/A3 decoder params require shadowVariantEnabled=true\n$/);
+    const sides = JSON.parse(cli(["replay", demo, "--params", unswitched, "--json"]).stdout).refused;
+    assert.deepEqual(sides.map((r: { side: string }) => r.side), ["after"]);
   });
 
   it("turns bad usage into one line and exit code 2", () => {
