@@ -350,7 +350,8 @@ export const NIGHT_PIPELINE: readonly PipelineStep[] = [
   {
     step: 21,
     stage: "sequential staging",
-    // Raises on experimental decoder terms set without their switches; nothing here catches it.
+    // Raises on experimental decoder terms set without their switches, and on the duration-aware
+    // variant's unsupported minimum deep run or negative costs; nothing here catches it.
     run: (n) => {
       const { labels, diagnostics } = applySequentialStaging({ labels: n.settledLabels, stageEvidence: n.stageEvidence, params: n.params.sequentialStaging });
       return { sequentialLabels: labels, sequentialStaging: diagnostics };
@@ -450,7 +451,8 @@ export const NIGHT_PIPELINE: readonly PipelineStep[] = [
 
 /**
  * Compiles one night; see the pipeline above for what each step adds. Any value is accepted; an
- * episode whose sessions do not fit the frames raises the monitoring coverage error, uncaught.
+ * episode whose sessions do not fit the frames raises the monitoring coverage error, and an
+ * inconsistent experimental staging configuration raises its configuration error, both uncaught.
  */
 export function compileNight(input?: CompileInput | unknown): AnyRecord {
   if (!isRecord(input)) return fallbackResult("invalid_input", undefined, undefined);
