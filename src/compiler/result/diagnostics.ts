@@ -3,6 +3,7 @@
 // and the diagnostics of every stage that ran.
 import { dominantSensorChain } from "../baseline/fallback";
 import { BASELINE_FLOOR } from "../baseline/minute-features";
+import { VERSION } from "../../core/constants";
 import { roundHalfUp } from "../../core/round";
 import { isReadableMs, parseIsoMs } from "../../core/time";
 import { MinuteLabel } from "../minute-label";
@@ -236,7 +237,7 @@ export function buildDiagnostics(inputs: DiagnosticsInputs): AnyRecord {
     baselineEffectiveValue: Math.max(numericValue, inputs.baselineFloor ?? BASELINE_FLOOR),
     baselineClassificationValue: b.classificationBaseline ?? value,
     baselineClassificationSource: b.classificationSource ?? b.source,
-    algorithmVersion: "38",
+    algorithmVersion: String(VERSION),
     algorithmVariant: algorithmVariant(inputs),
     dominantSensorChain: inputs.dominantSensorChain ?? dominantSensorChain(inputs.frames),
   };
