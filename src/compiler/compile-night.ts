@@ -450,9 +450,10 @@ export const NIGHT_PIPELINE: readonly PipelineStep[] = [
 ];
 
 /**
- * Compiles one night; see the pipeline above for what each step adds. Any value is accepted; an
- * episode whose sessions do not fit the frames raises the monitoring coverage error, and an
- * inconsistent experimental staging configuration raises its configuration error, both uncaught.
+ * Compiles one night; see the pipeline above for what each step adds. Any value is accepted. Two
+ * kinds of error leave the call uncaught: a staging configuration error of the sequential stager
+ * (step 21), and the monitoring coverage error for episode sessions that do not fit the frames
+ * (step 24); a night with both raises the staging one.
  */
 export function compileNight(input?: CompileInput | unknown): AnyRecord {
   if (!isRecord(input)) return fallbackResult("invalid_input", undefined, undefined);
