@@ -5,6 +5,7 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import { compileNight } from "../../src/compiler/compile-night";
+import { SleepAnalyzer } from "../../src/index";
 import { generateNight } from "../../tools/generate/night";
 import { episodeNight, wearableStagesOf } from "./night-variants";
 
@@ -83,6 +84,7 @@ describe("compileNight, one night per branch of the pipeline", () => {
       assert.equal("fallbackReason" in result.diagnostics, false);
       assert.equal("preOnsetIslands" in result.diagnostics, result.diagnostics.preOnsetIslands?.applied === true);
       assert.deepEqual(result.diagnostics.staging.identifiability, result.phoneInferenceConfidence);
+      assert.equal(result.diagnostics.algorithmVersion, String(SleepAnalyzer.VERSION));
       check(result);
     });
   }
@@ -95,6 +97,7 @@ describe("compileNight, one night per branch of the pipeline", () => {
         "baselineEffectiveValue", "algorithmVersion", "algorithmVariant",
       ], reason);
       assert.equal(result.diagnostics.fallbackReason, reason);
+      assert.equal(result.diagnostics.algorithmVersion, String(SleepAnalyzer.VERSION), reason);
       assert.equal("phoneInferenceConfidence" in result, false, reason);
     }
   });

@@ -151,12 +151,12 @@ export function readBlock(entry: unknown, position: number, minuteCount: number)
 export type MinuteRole = "skip" | "insufficient" | "decode";
 
 /**
- * An asleep, non-placeholder minute with a stage-evidence record is staged; without ranks (an
- * insufficient sub-scope, or never in scope) it is staged core rather than guessed.
+ * An asleep, non-placeholder minute with a stage-evidence record is staged; when its record says it
+ * has no ranks (an insufficient sub-scope, or out of scope) it is staged core rather than guessed.
  */
 export function minuteRole(label: unknown, evidence: unknown): MinuteRole {
   if (!isRecord(label) || label.state !== "asleep" || label.placeholder === true || !isRecord(evidence)) return "skip";
-  return evidence.insufficientScope === true || evidence.inScope !== true ? "insufficient" : "decode";
+  return evidence.insufficientScope === true || evidence.inScope === false ? "insufficient" : "decode";
 }
 
 /** A decoded block's figures, or why nothing was decoded. */

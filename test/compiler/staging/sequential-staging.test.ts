@@ -170,6 +170,23 @@ describe("applySequentialStaging", () => {
     assert.equal((result.diagnostics as Rec).applied, true);
   });
 
+  it("stages a minute core only when its evidence says insufficient or out of scope, in both decoders", () => {
+    // A record that states neither flag still carries its values and is decoded from them.
+    const cases: Array<[Rec, string]> = [
+      [{ quietRoll7: 0.9, disturbRoll7: 0.1 }, "deep"],
+      [{ insufficientScope: false, quietRoll7: 0.9, disturbRoll7: 0.1 }, "deep"],
+      [{ inScope: false, quietRoll7: 0.9, disturbRoll7: 0.1 }, "core"],
+      [{ inScope: true, insufficientScope: true, quietRoll7: 0.9, disturbRoll7: 0.1 }, "core"],
+    ];
+    for (const params of [{}, { shadowVariantEnabled: true, durationV2Enabled: true }]) {
+      for (const [minute, depth] of cases) {
+        const result = stage([minute, minute], params);
+        assert.deepEqual(depths(result.labels), [depth, depth], JSON.stringify([params, minute]));
+        assert.equal((result.diagnostics as Rec).totalDecodedMinutes, depth === "deep" ? 2 : 0);
+      }
+    }
+  });
+
   it("turns a row or prior without positive mass uniform and reads odd shapes as three by three", () => {
     const perMinute = [ranked(0.9, 0.1), ranked(0.5, 0.5), ranked(0.1, 0.9), ranked(0.1, 0.9)];
     const uniformRow = { transitionMatrix: [[1, 1, 1], ...DEFAULTS.transitionMatrix.slice(1)] };
