@@ -158,9 +158,9 @@ function posteriorRow(forward: Float64Array, offset: number, backward: Float64Ar
   return row;
 }
 
-function decodePosterior(model: LogModel): PosteriorDecoding {
+/** The forward values of every minute (log space) and the log-likelihood of the minutes; at least one minute. */
+function forwardPass(model: LogModel): { forward: Float64Array; logLik: number } {
   const { minutes, states, emission, transition, init, terminal } = model;
-  if (minutes === 0) return { posterior: [], logLik: 0 };
   const forward = new Float64Array(minutes * states);
   const terms = new Float64Array(states);
   for (let s = 0; s < states; s++) forward[s] = init[s] + emission[s];
@@ -174,7 +174,15 @@ function decodePosterior(model: LogModel): PosteriorDecoding {
   }
   const lastRow = (minutes - 1) * states;
   for (let s = 0; s < states; s++) terms[s] = forward[lastRow + s] + terminal[s];
-  const logLik = logSumExpOf(terms, states);
+  return { forward, logLik: logSumExpOf(terms, states) };
+}
+
+function decodePosterior(model: LogModel): PosteriorDecoding {
+  const { minutes, states, emission, transition, terminal } = model;
+  if (minutes === 0) return { posterior: [], logLik: 0 };
+  const { forward, logLik } = forwardPass(model);
+  const terms = new Float64Array(states);
+  const lastRow = (minutes - 1) * states;
   // The backward values are needed one minute at a time, so two rows roll instead of a table.
   const posterior = new Array<number[]>(minutes);
   let after = new Float64Array(terminal);
@@ -226,6 +234,16 @@ export function viterbiWithPosterior(logEmission: LogMatrix, logTransition: LogM
   const { path, score } = decodeViterbi(model);
   const { posterior, logLik } = decodePosterior(model);
   return { path, posterior, margin: posterior.map(marginOf), score, logLik };
+}
+
+/**
+ * The Viterbi path with the log-likelihood of the minutes, read once: `viterbiWithPosterior`
+ * without the backward pass, for a decoder that reads no posterior.
+ */
+export function viterbiWithLikelihood(logEmission: LogMatrix, logTransition: LogMatrix, logInit: LogVector, logTerminal?: LogVector | null): ViterbiDecoding & { logLik: number } {
+  const model = readModel(logEmission, logTransition, logInit, logTerminal);
+  const { path, score } = decodeViterbi(model);
+  return { path, score, logLik: model.minutes === 0 ? 0 : forwardPass(model).logLik };
 }
 
 /** Log of the sum of the exponentials; LOG_ZERO for no values or when all sit at the floor. */

@@ -5,7 +5,7 @@
 import type { SequentialStagingParams } from "../params";
 import { MinuteLabel } from "../minute-label";
 import { round3 } from "../../core/round";
-import { viterbiWithPosterior } from "./hmm-decoding";
+import { viterbiWithLikelihood } from "./hmm-decoding";
 import { depthEmission, DepthProbabilities, logProbability, STAGE_NAMES } from "./depth-emission";
 import { selectDecoderVariant } from "./decoder-variant";
 import { applyDurationAwareStaging, DurationAwareDiagnostics } from "./duration-aware-staging";
@@ -86,7 +86,7 @@ function stageBlock(block: BlockRange, material: StagingMaterial, out: MinuteLab
     for (const m of minutes) out[m].depth = "core";
     return { ...summary, skipReason: "all_insufficient" };
   }
-  const decoding = viterbiWithPosterior(rows, chain.transition, chain.init);
+  const decoding = viterbiWithLikelihood(rows, chain.transition, chain.init);
   minutes.forEach((m, k) => {
     out[m].depth = insufficient[k] ? "core" : STAGE_NAMES[decoding.path[k]];
   });

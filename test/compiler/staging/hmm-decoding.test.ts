@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { forwardBackward, LOG_ZERO, logSumExp, viterbiPath, viterbiWithPosterior } from "../../../src/compiler/staging/hmm-decoding";
+import { forwardBackward, LOG_ZERO, logSumExp, viterbiPath, viterbiWithLikelihood, viterbiWithPosterior } from "../../../src/compiler/staging/hmm-decoding";
 import { mulberry32, uniform } from "../../../tools/generate/prng";
 
 const close = (actual: number, expected: number, what: string, tolerance = 1e-9): void =>
@@ -207,6 +207,14 @@ describe("viterbiWithPosterior", () => {
       const sorted = [...posterior[t]].sort((a, b) => b - a);
       assert.equal(m, sorted[0] - sorted[1]);
     });
+  });
+
+  it("gives the same path, score and log-likelihood without the posterior", () => {
+    for (const model of [randomModel(5, 4, 3), randomModel(1, 3, 7)]) {
+      const both = viterbiWithPosterior(model.emission, model.transition, model.init, model.terminal);
+      assert.deepEqual(viterbiWithLikelihood(model.emission, model.transition, model.init, model.terminal), { path: both.path, score: both.score, logLik: both.logLik });
+    }
+    assert.deepEqual(viterbiWithLikelihood([], [], []), { path: [], score: 0, logLik: 0 });
   });
 });
 
