@@ -3,7 +3,7 @@
 // that says how well the night could be observed. Below `minFrames` frames the ranks mean nothing
 // and the result is an empty, skipped record, which readers take as the absence of evidence.
 import { buildMinuteTable, MinuteTable } from "../minute-table";
-import { Distributions, distributionsOf, midRank, RANK_FIELDS, RankField } from "./ranks";
+import { Distributions, distributionsOf, midRank, midRankTable, RANK_FIELDS, RankField, SortedColumns } from "./ranks";
 import { coverageOf, disturbanceOf, handlingOf, MinuteEvidence, quietnessOf, SensorMode } from "./minute";
 import { buildNightProfile, emptyNightProfile, NightProfile } from "./profile";
 import { EvidenceSegment, findSegmentIndex, resolveSegments } from "./segments";
@@ -55,7 +55,7 @@ export function inferSensorMode(context: unknown): SensorMode {
   return SENSOR_MODES.find((m) => m === mode) ?? "unknown";
 }
 
-function rankBinsOf(sorted: readonly number[]): RankBins {
+function rankBinsOf(sorted: ArrayLike<number>): RankBins {
   const count = sorted.length;
   if (count === 0) return { count: 0 };
   const at = (q: number): number => sorted[Math.min(count - 1, Math.floor((count * q) / 100))];
@@ -63,7 +63,7 @@ function rankBinsOf(sorted: readonly number[]): RankBins {
 }
 
 /** Missingness and rank bins of the night's distributions, the counts taken from the minute table. */
-function evidenceDiagnosticsOf(dist: Distributions, table: MinuteTable): EvidenceDiagnostics {
+function evidenceDiagnosticsOf(dist: Record<RankField, ArrayLike<number>>, table: MinuteTable): EvidenceDiagnostics {
   const n = table.length;
   const share = (missing: number): number => (n > 0 ? missing / n : 0);
   const missingness: EvidenceDiagnostics["missingness"] = {};
@@ -89,13 +89,24 @@ export function buildEvidenceDiagnostics(
   return evidenceDiagnosticsOf(dist, buildMinuteTable(frames));
 }
 
-/** Every minute's rank of one field (NaN where missing), each against the distribution of its segment. */
-function rankColumn(column: Float64Array, sortedBySegment: readonly (readonly number[])[], segmentOf: Int32Array): Float64Array {
+/**
+ * Every minute's rank of one field (NaN where missing), each against the distribution of its
+ * segment. A minute's value is mostly in that distribution and is looked up; a value outside it
+ * (a minute beyond its segment's whole positions) is searched for.
+ */
+function rankColumn(column: Float64Array, sortedBySegment: readonly Float64Array[], segmentOf: Int32Array): Float64Array {
+  const lookups = sortedBySegment.map(midRankTable);
   const out = new Float64Array(column.length);
   for (let i = 0; i < column.length; i++) {
-    const sorted = sortedBySegment[segmentOf[i]];
+    const segment = segmentOf[i];
+    const sorted = sortedBySegment[segment];
     const v = column[i];
-    out[i] = v !== v || sorted.length === 0 ? NaN : midRank(sorted, v);
+    if (v !== v || sorted.length === 0) {
+      out[i] = NaN;
+      continue;
+    }
+    const found = lookups[segment].get(v);
+    out[i] = found !== undefined ? found : midRank(sorted, v);
   }
   return out;
 }
@@ -104,7 +115,7 @@ function rankColumn(column: Float64Array, sortedBySegment: readonly (readonly nu
 function perMinuteEvidence(
   table: MinuteTable,
   segments: readonly EvidenceSegment[],
-  segmentDists: readonly Distributions[],
+  segmentDists: readonly SortedColumns[],
   sensorMode: SensorMode,
   params: FrameEvidenceParams,
 ): MinuteEvidence[] {

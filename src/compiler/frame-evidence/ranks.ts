@@ -2,7 +2,6 @@
 // devices and nights, so the evidence works with where a minute stands among the minutes of its
 // own session (its mid-rank), which resists such drift.
 import { buildMinuteTable, MinuteTable } from "../minute-table";
-import { sortedNumbers } from "../../core/sort";
 
 /** The frame fields that are ranked, in this order. */
 export const RANK_FIELDS = [
@@ -22,15 +21,23 @@ export type RankField = (typeof RANK_FIELDS)[number];
 /** Per rank field, the ascending finite values; empty when there are none or all are equal. */
 export type Distributions = Record<RankField, number[]>;
 
-/** The distributions of the table's minutes [from, to); a constant field carries no rank information. */
-export function distributionsOf(table: MinuteTable, from: number, to: number): Distributions {
-  const dist = {} as Distributions;
+/** The same lists as typed arrays, as the night's evidence builds them. */
+export type SortedColumns = Record<RankField, Float64Array>;
+
+/**
+ * The distributions of the table's minutes [from, to); a constant field carries no rank
+ * information. The engine's typed-array sort may order 0 and -0 either way, which no rank, bin
+ * or comparison can tell apart.
+ */
+export function distributionsOf(table: MinuteTable, from: number, to: number): SortedColumns {
+  const dist = {} as SortedColumns;
   for (const field of RANK_FIELDS) {
     const column = table.columns[field];
-    const values: number[] = [];
-    for (let i = from; i < to; i++) if (column[i] === column[i]) values.push(column[i]);
-    const sorted = sortedNumbers(values);
-    dist[field] = sorted.length > 0 && sorted[0] !== sorted[sorted.length - 1] ? sorted : [];
+    const values = new Float64Array(Math.max(0, to - from));
+    let count = 0;
+    for (let i = from; i < to; i++) if (column[i] === column[i]) values[count++] = column[i];
+    const sorted = values.subarray(0, count).sort();
+    dist[field] = count > 0 && sorted[0] !== sorted[count - 1] ? sorted : new Float64Array(0);
   }
   return dist;
 }
@@ -38,7 +45,10 @@ export function distributionsOf(table: MinuteTable, from: number, to: number): D
 /** The distributions of a set of frames. */
 export function buildDistributions(frames: unknown): Distributions {
   const table = buildMinuteTable(frames);
-  return distributionsOf(table, 0, table.length);
+  const sorted = distributionsOf(table, 0, table.length);
+  const dist = {} as Distributions;
+  for (const field of RANK_FIELDS) dist[field] = Array.from(sorted[field]);
+  return dist;
 }
 
 /**
@@ -66,6 +76,23 @@ export function midRank(sorted: ArrayLike<number>, value: number): number {
     }
   }
   return (below + atOrBelow) / (2 * n);
+}
+
+/**
+ * The mid-rank of every distinct value of an ascending list of finite numbers, by value: for
+ * ranking values that are themselves in the list, one lookup each instead of a search (0 and -0
+ * are one key, as they are one value to every comparison).
+ */
+export function midRankTable(sorted: ArrayLike<number>): Map<number, number> {
+  const n = sorted.length;
+  const table = new Map<number, number>();
+  for (let first = 0; first < n; ) {
+    let end = first + 1;
+    while (end < n && sorted[end] === sorted[first]) end++;
+    table.set(sorted[first], (first + end) / (2 * n));
+    first = end;
+  }
+  return table;
 }
 
 /** The mid-rank of a value in 0..1; null for a missing value or an empty distribution. */

@@ -1,7 +1,7 @@
 // Stage evidence: the per-minute features from which the sequential stager reads depth. No absolute
 // motion level is trusted: motion, quietness, disturbance and activity become ranks among the asleep
 // minutes of the same baseline segment, smoothed inside each asleep block and joined by edge and artifact risks.
-import { midRank } from "../frame-evidence/ranks";
+import { midRank, midRankTable } from "../frame-evidence/ranks";
 import { EvidenceColumns, evidenceColumns } from "../frame-evidence/evidence-columns";
 import { buildMinuteTable, MinuteTable } from "../minute-table";
 import { DEFAULT_PARAMS, deepMergeSection, StageEvidenceParams } from "../params";
@@ -131,16 +131,24 @@ function motionOf(values: MinuteValues, i: number, baseline: number | null): num
   return Math.log(Math.max(variance / baseline, MIN_VARIANCE_RATIO));
 }
 
-/** The ascending usable values of a pool, one list per ranked feature. */
-interface RankedPool {
-  motion: Float64Array;
-  quiet: Float64Array;
-  disturb: Float64Array;
-  activity: Float64Array;
+/** The ascending usable values of a pool with the mid-rank of each value, one per ranked feature. */
+interface RankedValues {
+  sorted: Float64Array;
+  ranks: Map<number, number>;
 }
 
-/** The first `count` values of a buffer, ascending (the ranks read only their order, so ties need no care). */
-const ascendingPart = (buffer: Float64Array, count: number): Float64Array => buffer.subarray(0, count).sort();
+interface RankedPool {
+  motion: RankedValues;
+  quiet: RankedValues;
+  disturb: RankedValues;
+  activity: RankedValues;
+}
+
+/** The first `count` values of a buffer, ascending (the ranks read only their order, so ties need no care), with their ranks. */
+function rankedPart(buffer: Float64Array, count: number): RankedValues {
+  const sorted = buffer.subarray(0, count).sort();
+  return { sorted, ranks: midRankTable(sorted) };
+}
 
 function rankPool(pool: readonly number[], values: MinuteValues, baseline: number | null): RankedPool {
   const size = pool.length;
@@ -162,16 +170,19 @@ function rankPool(pool: readonly number[], values: MinuteValues, baseline: numbe
     activity[k] = values.activity[i];
   }
   return {
-    motion: ascendingPart(motion, motions),
-    quiet: ascendingPart(quiet, quiets),
-    disturb: ascendingPart(disturb, disturbs),
-    activity: ascendingPart(activity, size),
+    motion: rankedPart(motion, motions),
+    quiet: rankedPart(quiet, quiets),
+    disturb: rankedPart(disturb, disturbs),
+    activity: rankedPart(activity, size),
   };
 }
 
-/** A minute's rank in a pool's values; NaN for a missing value or an empty pool. */
-const rankIn = (sorted: Float64Array, value: number): number =>
-  sorted.length === 0 || !Number.isFinite(value) ? NaN : midRank(sorted, value);
+/** A minute's rank in a pool's values; NaN for a missing value or an empty pool. A value of the pool is looked up. */
+function rankIn(pool: RankedValues, value: number): number {
+  if (pool.sorted.length === 0 || !Number.isFinite(value)) return NaN;
+  const found = pool.ranks.get(value);
+  return found !== undefined ? found : midRank(pool.sorted, value);
+}
 
 /** Every minute's stage evidence as columns, NaN for null; filled stage by stage, turned into records at the end. */
 interface EvidenceTable {
