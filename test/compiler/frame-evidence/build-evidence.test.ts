@@ -1,7 +1,7 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { buildFrameEvidence, inferSensorMode } from "../../../src/compiler/frame-evidence/build-evidence";
-import { buildDistributions, inverseRank, rank } from "../../../src/compiler/frame-evidence/ranks";
+import { buildDistributions, inverseRank, midRankTable, rank } from "../../../src/compiler/frame-evidence/ranks";
 import { computeCoverage, normalizeActiveSubWindow } from "../../../src/compiler/frame-evidence/minute";
 import {
   classifyObservability,
@@ -51,6 +51,10 @@ test("mid-ranks with ties, missing values and constant fields", () => {
   assert.equal(inverseRank(sorted, 3), 0.125);
   assert.equal(inverseRank(sorted, null), null);
   for (const bad of [[], null, "1,2", 7]) assert.equal(rank(bad, 1), null);
+  // Looked up by value, every entry of a list with runs of equal values has the rank a search gives.
+  const withRuns = [-2, -0, 0, 0, 1, 1, 1, 4, 4, 9];
+  const table = midRankTable(withRuns);
+  for (const v of withRuns) assert.equal(table.get(v), rank(withRuns, v), String(v));
 
   const dist = buildDistributions([{ variance: 3, gyroMax: 1 }, { variance: 1, gyroMax: 1 }, null, { variance: NaN }, 4, { variance: 2 }]);
   assert.deepEqual(dist.variance, [1, 2, 3]);
