@@ -67,61 +67,91 @@ function lenientValue(v: unknown): number | undefined {
   return undefined;
 }
 
+/** A value as a finite number, or NaN. */
+const finiteOrNaN = (v: unknown): number => (typeof v === "number" && v - v === 0 ? v : NaN);
+
 /** Reads every frame once; `activitySignal` is an already merged section (by default the built-in one). */
 export function buildMinuteTable(frames: unknown, activitySignal: ActivitySignalParams = DEFAULT_PARAMS.activitySignal): MinuteTable {
   const list: readonly unknown[] = Array.isArray(frames) ? frames : [];
   const n = list.length;
   const columns = {} as Record<TableField, Float64Array>;
-  const strict: Float64Array[] = [];
-  const lenientSlot: number[] = [];
-  for (let k = 0; k < TABLE_FIELDS.length; k++) {
-    const column = new Float64Array(n);
-    columns[TABLE_FIELDS[k]] = column;
-    strict.push(column);
-    lenientSlot.push((LENIENT_FIELDS as readonly string[]).indexOf(TABLE_FIELDS[k]));
-  }
-  // A lenient column of its own is made at the first frame that needs a conversion.
-  const lenientOwn: Array<Float64Array | null> = LENIENT_FIELDS.map(() => null);
+  for (const field of TABLE_FIELDS) columns[field] = new Float64Array(n).fill(NaN);
+  const c = columns;
   const missing = new Uint8Array(n);
   const unmonitored = new Uint8Array(n);
   let withoutSubCounts = 0;
   let recorderFrames = 0;
   for (let i = 0; i < n; i++) {
     const frame = list[i];
-    const record = frame !== null && typeof frame === "object" ? (frame as Record<string, unknown>) : null;
-    if (frame === null || frame === undefined) missing[i] = 1;
-    for (let k = 0; k < TABLE_FIELDS.length; k++) {
-      const v = record === null ? undefined : record[TABLE_FIELDS[k]];
-      const value = typeof v === "number" && v - v === 0 ? v : NaN;
-      strict[k][i] = value;
-      const slot = lenientSlot[k];
-      if (slot < 0) continue;
-      const converted = value === value ? undefined : lenientValue(v);
-      let own = lenientOwn[slot];
-      if (converted === undefined) {
-        if (own !== null) own[i] = value;
-        continue;
-      }
-      if (own === null) {
-        own = strict[k].slice();
-        lenientOwn[slot] = own;
-      }
-      own[i] = converted - converted === 0 ? converted : NaN;
-    }
-    if (record === null) {
+    if (frame === null || typeof frame !== "object") {
+      if (frame === null || frame === undefined) missing[i] = 1;
       withoutSubCounts += 1;
       continue;
     }
-    const flag = record.unmonitored;
-    unmonitored[i] = (typeof flag === "boolean" ? flag : record.sampleCount === 0) ? 1 : 0;
-    const bySub = record.sampleCountBy10s;
+    // Each field by its name: one property read per field and frame.
+    const f = frame as Record<string, unknown>;
+    c.minuteIndex[i] = finiteOrNaN(f.minuteIndex);
+    c.sampleCount[i] = finiteOrNaN(f.sampleCount);
+    c.variance[i] = finiteOrNaN(f.variance);
+    c.p20[i] = finiteOrNaN(f.p20);
+    c.p50[i] = finiteOrNaN(f.p50);
+    c.p80[i] = finiteOrNaN(f.p80);
+    c.avgMotion[i] = finiteOrNaN(f.avgMotion);
+    c.maxMotion[i] = finiteOrNaN(f.maxMotion);
+    c.filteredCount[i] = finiteOrNaN(f.filteredCount);
+    c.activeSubWindowCount[i] = finiteOrNaN(f.activeSubWindowCount);
+    c.coveredSubWindowCount[i] = finiteOrNaN(f.coveredSubWindowCount);
+    c.subVarianceP95[i] = finiteOrNaN(f.subVarianceP95);
+    c.subVarianceMax[i] = finiteOrNaN(f.subVarianceMax);
+    c.motionDeltaP95[i] = finiteOrNaN(f.motionDeltaP95);
+    c.motionDeltaMax[i] = finiteOrNaN(f.motionDeltaMax);
+    c.gyroMax[i] = finiteOrNaN(f.gyroMax);
+    c.orientationDelta[i] = finiteOrNaN(f.orientationDelta);
+    c.gravityVectorDelta[i] = finiteOrNaN(f.gravityVectorDelta);
+    const flag = f.unmonitored;
+    unmonitored[i] = (typeof flag === "boolean" ? flag : f.sampleCount === 0) ? 1 : 0;
+    const bySub = f.sampleCountBy10s;
     if (!Array.isArray(bySub) || bySub.length === 0) withoutSubCounts += 1;
-    if (record.sensorChain === "cmsensorRecorder") recorderFrames += 1;
+    if (f.sensorChain === "cmsensorRecorder") recorderFrames += 1;
   }
+  return {
+    length: n,
+    columns,
+    lenient: lenientColumns(list, columns),
+    missing,
+    unmonitored,
+    withoutSubCounts,
+    recorderFrames,
+    activity: activityColumn(columns, activitySignal),
+  };
+}
+
+/**
+ * The lenient columns: each the strict column itself, unless some frame holds a value of the
+ * field that the lenient reading converts (only then is the field read again, where it was no number).
+ */
+function lenientColumns(list: readonly unknown[], columns: Record<TableField, Float64Array>): LenientColumns {
   const lenient = {} as LenientColumns;
-  LENIENT_FIELDS.forEach((field, k) => {
-    lenient[field] = lenientOwn[k] || columns[field];
-  });
+  for (const field of LENIENT_FIELDS) {
+    const strict = columns[field];
+    let own: Float64Array | null = null;
+    for (let i = 0; i < strict.length; i++) {
+      if (strict[i] === strict[i]) continue;
+      const frame = list[i];
+      if (frame === null || typeof frame !== "object") continue;
+      const converted = lenientValue((frame as Record<string, unknown>)[field]);
+      if (converted === undefined) continue;
+      if (own === null) own = strict.slice();
+      own[i] = converted - converted === 0 ? converted : NaN;
+    }
+    lenient[field] = own || strict;
+  }
+  return lenient;
+}
+
+/** The activity count of every minute from the table's columns. */
+function activityColumn(columns: Record<TableField, Float64Array>, activitySignal: ActivitySignalParams): Float64Array {
+  const n = columns.filteredCount.length;
   const activity = new Float64Array(n);
   const { filteredCount, activeSubWindowCount, motionDeltaP95, motionDeltaMax, gyroMax, orientationDelta, gravityVectorDelta } = columns;
   for (let i = 0; i < n; i++) {
@@ -136,5 +166,5 @@ export function buildMinuteTable(frames: unknown, activitySignal: ActivitySignal
       activitySignal,
     );
   }
-  return { length: n, columns, lenient, missing, unmonitored, withoutSubCounts, recorderFrames, activity };
+  return activity;
 }

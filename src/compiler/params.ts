@@ -451,9 +451,13 @@ export function isFiniteIfNumber(value: unknown): boolean {
   return typeof value !== "number" || Number.isFinite(value);
 }
 
-/** Sets a key as an own data property, so a key such as "__proto__" stays an ordinary key. */
+/**
+ * Sets a key as an own data property, so a key such as "__proto__" stays an ordinary key. Every
+ * other key of a new record is simply assigned, which makes the same property far faster.
+ */
 function setOwn(target: AnyRecord, key: string, value: unknown): void {
-  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  if (key === "__proto__") Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  else target[key] = value;
 }
 
 /** One list or record being copied: its source, its copy, its keys (none for a list) and the next position. */

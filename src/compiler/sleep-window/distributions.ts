@@ -6,6 +6,9 @@ import { buildMinuteTable, MinuteTable } from "../minute-table";
 
 type AnyRecord = Record<string, unknown>;
 
+/** A list of numbers: a plain list or a typed one. */
+const isNumberList = (v: unknown): v is ArrayLike<number> => Array.isArray(v) || v instanceof Float64Array;
+
 /** The ascending night-wide value lists that candidate levels are ranked against. */
 export interface NightDistributions {
   /** Finite `variance` values above 0. */
@@ -55,32 +58,53 @@ export function fieldValues(frames: readonly unknown[], key: string, from: numbe
 export const isPositive = (v: number): boolean => v > 0;
 export const isNonNegative = (v: number): boolean => v >= 0;
 
-/** The finite values of a table column that pass `keep`, ascending. */
-function columnValues(column: Float64Array, keep: (v: number) => boolean): number[] {
-  const out: number[] = [];
+/** The lists of `NightDistributions` as typed arrays, as the inference builds them. */
+export type SortedNightColumns = Record<keyof NightDistributions, Float64Array>;
+
+/**
+ * The finite values of a table column, above 0 or at least 0, ascending. The engine's typed-array
+ * sort may order 0 and -0 either way, which no count or comparison of the inference can tell apart.
+ */
+function ascendingColumn(column: Float64Array, positive: boolean): Float64Array {
+  const values = new Float64Array(column.length);
+  let count = 0;
   for (let i = 0; i < column.length; i++) {
     const v = column[i];
-    if (v === v && keep(v)) out.push(v);
+    if (positive ? v > 0 : v >= 0) values[count++] = v;
   }
-  return sortedNumbers(out);
+  return values.subarray(0, count).sort();
 }
 
 /** The night distributions from the leniently read columns of a minute table. */
-export function distributionsOfTable(table: MinuteTable): NightDistributions {
+export function distributionsOfTable(table: MinuteTable): SortedNightColumns {
   const c = table.lenient;
   return {
-    variance: columnValues(c.variance, isPositive),
-    p20: columnValues(c.p20, isNonNegative),
-    p50: columnValues(c.p50, isNonNegative),
-    p80: columnValues(c.p80, isNonNegative),
-    avgMotion: columnValues(c.avgMotion, isNonNegative),
-    maxMotion: columnValues(c.maxMotion, isNonNegative),
+    variance: ascendingColumn(c.variance, true),
+    p20: ascendingColumn(c.p20, false),
+    p50: ascendingColumn(c.p50, false),
+    p80: ascendingColumn(c.p80, false),
+    avgMotion: ascendingColumn(c.avgMotion, false),
+    maxMotion: ascendingColumn(c.maxMotion, false),
   };
 }
 
 /** The night distributions: positive variances and non-negative p20, p50, p80, avgMotion, maxMotion. */
 export function buildDistributions(frames: unknown): NightDistributions {
-  return distributionsOfTable(buildMinuteTable(Array.isArray(frames) ? frames : []));
+  const c = buildMinuteTable(Array.isArray(frames) ? frames : []).lenient;
+  // In frame order first, so that equal keys keep the order of their frames.
+  const of = (column: Float64Array, keep: (v: number) => boolean): number[] => {
+    const values: number[] = [];
+    for (let i = 0; i < column.length; i++) if (keep(column[i])) values.push(column[i]);
+    return sortedNumbers(values);
+  };
+  return {
+    variance: of(c.variance, isPositive),
+    p20: of(c.p20, isNonNegative),
+    p50: of(c.p50, isNonNegative),
+    p80: of(c.p80, isNonNegative),
+    avgMotion: of(c.avgMotion, isNonNegative),
+    maxMotion: of(c.maxMotion, isNonNegative),
+  };
 }
 
 /**
@@ -88,7 +112,7 @@ export function buildDistributions(frames: unknown): NightDistributions {
  * linear interpolation between neighbours; NaN for an empty list.
  */
 export function percentile(sorted: unknown, fraction: number): number {
-  if (!Array.isArray(sorted) || sorted.length === 0 || !Number.isFinite(fraction)) return NaN;
+  if (!isNumberList(sorted) || sorted.length === 0 || !Number.isFinite(fraction)) return NaN;
   const pos = (sorted.length - 1) * Math.min(1, Math.max(0, fraction));
   const lo = Math.floor(pos);
   const hi = Math.ceil(pos);
@@ -149,7 +173,7 @@ export function percentileOfUnsorted(values: Float64Array, count: number, fracti
 }
 
 /** How many entries of an ascending list are at or below `value` (binary search). */
-function countAtOrBelow(sorted: readonly number[], value: number): number {
+function countAtOrBelow(sorted: ArrayLike<number>, value: number): number {
   let lo = 0;
   let hi = sorted.length;
   while (lo < hi) {
@@ -165,7 +189,7 @@ function countAtOrBelow(sorted: readonly number[], value: number): number {
  * night. NaN for an empty list or a value that is not finite.
  */
 export function inversePercentileRank(sorted: unknown, value: number): number {
-  if (!Array.isArray(sorted) || sorted.length === 0 || !Number.isFinite(value)) return NaN;
-  const r = 1 - countAtOrBelow(sorted as number[], value) / sorted.length;
+  if (!isNumberList(sorted) || sorted.length === 0 || !Number.isFinite(value)) return NaN;
+  const r = 1 - countAtOrBelow(sorted, value) / sorted.length;
   return Math.min(1, Math.max(0, r));
 }
