@@ -67,7 +67,8 @@ function withState(label: MinuteLabel, state: SleepState): MinuteLabel {
 /** Short state runs take the state of their longer non-placeholder neighbour (ties go left). */
 export function mergeShortFragments(input: readonly MinuteLabel[], minLen: number): MinuteLabel[] {
   if (!Array.isArray(input) || input.length === 0) return [];
-  const labels = copyLabels(input);
+  // Read as they are (an entry that is not a record as an empty one); every label is copied once, below.
+  const labels = input.map((l) => (l !== null && typeof l === "object" ? l : ({} as MinuteLabel)));
   const runs = stateRuns(labels);
   const states = runs.map((r) => r.state);
   runs.forEach((run, k) => {
@@ -81,7 +82,7 @@ export function mergeShortFragments(input: readonly MinuteLabel[], minLen: numbe
   });
   const out: MinuteLabel[] = new Array(labels.length);
   runs.forEach((run, k) => {
-    for (let i = run.start; i < run.end; i++) out[i] = run.placeholder ? labels[i] : withState(labels[i], states[k]);
+    for (let i = run.start; i < run.end; i++) out[i] = run.placeholder ? { ...labels[i] } : withState(labels[i], states[k]);
   });
   return out;
 }
@@ -89,7 +90,11 @@ export function mergeShortFragments(input: readonly MinuteLabel[], minLen: numbe
 /** A majority filter of odd width >= 3 over the non-placeholder minutes; a tie is asleep. */
 export function medianFilterBinary(input: readonly MinuteLabel[], windowSize: number): MinuteLabel[] {
   if (!Array.isArray(input)) return [];
-  const labels = copyLabels(input);
+  return majorityOfOwn(copyLabels(input), windowSize);
+}
+
+/** The majority filter over labels the caller owns: an unchanged label is itself, a changed one a copy. */
+function majorityOfOwn(labels: MinuteLabel[], windowSize: number): MinuteLabel[] {
   if (!(windowSize >= 3) || windowSize % 2 !== 1) return labels;
   const h = Math.floor(windowSize / 2);
   const n = labels.length;
@@ -117,5 +122,6 @@ export function medianFilterBinary(input: readonly MinuteLabel[], windowSize: nu
 export function postProcess(labels: readonly MinuteLabel[], params?: unknown): MinuteLabel[] {
   if (!Array.isArray(labels) || labels.length === 0) return [];
   const s = deepMergeSection(DEFAULT_PARAMS.postProcess, params);
-  return medianFilterBinary(mergeShortFragments(labels, s.minStageLen), s.medianWindow);
+  // The merged labels are new records of this stage's own, so the filter need not copy them again.
+  return majorityOfOwn(mergeShortFragments(labels, s.minStageLen), s.medianWindow);
 }
