@@ -11,8 +11,8 @@ import { fallbackResult, minimalAnalysis } from "./fallback-result";
 import { fuseEvents, NightEvent, SnoreEvent } from "./labels/event-fusion";
 import type { Frame } from "./frame";
 import type { SleepRecord } from "../core/sleep-record";
-import { buildFrameEvidence, FrameEvidence } from "./frame-evidence/build-evidence";
-import { EvidenceColumns, evidenceColumns } from "./frame-evidence/evidence-columns";
+import { buildFrameEvidenceWithColumns, FrameEvidence } from "./frame-evidence/build-evidence";
+import type { EvidenceColumns } from "./frame-evidence/evidence-columns";
 import { IsolatedIslandDiagnostics, PreOnsetIslandDiagnostics, pruneIsolatedAsleepIslandsDetailed, prunePreOnsetIslandsDetailed } from "./sleep-window/island-pruning";
 import { MetricAvailability, metricAvailability } from "./result/metric-availability";
 import { BASELINE_FLOOR } from "./baseline/minute-features";
@@ -237,7 +237,7 @@ export const NIGHT_PIPELINE: readonly PipelineStep[] = [
     step: 7,
     stage: "frame evidence",
     run: (n) => {
-      const frameEvidence = buildFrameEvidence({
+      const { evidence, columns } = buildFrameEvidenceWithColumns({
         frames: n.input.frames,
         context: n.input.context,
         episodeSessions: episodeSessions(n.input.context),
@@ -245,7 +245,7 @@ export const NIGHT_PIPELINE: readonly PipelineStep[] = [
         params: n.params.frameEvidence,
         minuteTable: n.minuteTable,
       });
-      return { frameEvidence, evidenceColumns: evidenceColumns(frameEvidence) };
+      return { frameEvidence: evidence, evidenceColumns: columns };
     },
   },
   {
@@ -481,7 +481,8 @@ export function compileNight(input?: CompileInput | unknown): AnyRecord {
 /** Runs the pipeline on a checked input with frames, and returns everything its stages built. */
 export function runNightPipeline(input: NormalizedInput): Night {
   const params = mergeAlgorithmParams(input.algorithmParams);
-  let night: Night = { input, params, minuteTable: buildMinuteTable(input.frames, params.activitySignal), labels: [] };
-  for (const { run } of NIGHT_PIPELINE) night = { ...night, ...run(night) };
+  const night: Night = { input, params, minuteTable: buildMinuteTable(input.frames, params.activitySignal), labels: [] };
+  // The night record is this call's own: each stage's fields are laid onto it rather than onto a copy.
+  for (const { run } of NIGHT_PIPELINE) Object.assign(night, run(night));
   return night;
 }

@@ -5,7 +5,8 @@
 import { buildMinuteTable, MinuteTable } from "../minute-table";
 import { Distributions, distributionsOf, midRank, midRankTable, RANK_FIELDS, RankField, SortedColumns } from "./ranks";
 import { coverageOf, disturbanceOf, handlingOf, MinuteEvidence, quietnessOf, SensorMode } from "./minute";
-import { buildNightProfile, emptyNightProfile, NightProfile } from "./profile";
+import { emptyNightProfile, NightProfile, profileOf, ProfileInputs } from "./profile";
+import { EvidenceColumns, evidenceColumns } from "./evidence-columns";
 import { EvidenceSegment, findSegmentIndex, resolveSegments } from "./segments";
 import { DEFAULT_PARAMS, deepMergeSection, FrameEvidenceParams } from "../params";
 import { round3 } from "../../core/round";
@@ -111,6 +112,13 @@ function rankColumn(column: Float64Array, sortedBySegment: readonly Float64Array
   return out;
 }
 
+/** The per-minute evidence with what the later stages and the night profile read of it, gathered as it is built. */
+interface EvidenceParts {
+  perMinute: MinuteEvidence[];
+  columns: EvidenceColumns;
+  profile: ProfileInputs;
+}
+
 /** Every minute's evidence, each ranked against the distributions of its segment. */
 function perMinuteEvidence(
   table: MinuteTable,
@@ -118,7 +126,7 @@ function perMinuteEvidence(
   segmentDists: readonly SortedColumns[],
   sensorMode: SensorMode,
   params: FrameEvidenceParams,
-): MinuteEvidence[] {
+): EvidenceParts {
   const n = table.length;
   const { columns } = table;
   const segmentOf = new Int32Array(n);
@@ -126,28 +134,58 @@ function perMinuteEvidence(
   const ranks = {} as Record<RankField, Float64Array>;
   for (const field of RANK_FIELDS) ranks[field] = rankColumn(columns[field], segmentDists.map((d) => d[field]), segmentOf);
   const { variance, p50, subVarianceP95, subVarianceMax, motionDeltaP95, motionDeltaMax, gyroMax, orientationDelta, gravityVectorDelta } = ranks;
-  const out: MinuteEvidence[] = new Array(n);
+  const score = (): Float64Array => new Float64Array(n);
+  const read: EvidenceColumns = {
+    length: n,
+    skipped: false,
+    aligned: true,
+    minuteIndex: score(),
+    quietnessScore: score(),
+    disturbanceScore: score(),
+    handlingScore: score(),
+    coverageRatio: score(),
+    subVarianceP95,
+    subVarianceMax,
+    motionDeltaP95,
+    gyroMax,
+    orientationDelta,
+    gravityVectorDelta,
+  };
+  const profile: ProfileInputs = { frameCount: n, observed: 0, ratios: [], disturbance: [], handling: [] };
+  const perMinute: MinuteEvidence[] = new Array(n);
   for (let i = 0; i < n; i++) {
-    out[i] = {
-      minuteIndex: i,
-      coverage: coverageOf(columns.coveredSubWindowCount[i], columns.sampleCount[i], table.unmonitored[i] === 1, sensorMode, params),
-      quietness: quietnessOf(variance[i], p50[i], subVarianceP95[i]),
-      disturbance: disturbanceOf(subVarianceP95[i], subVarianceMax[i], motionDeltaP95[i], gyroMax[i], columns.activeSubWindowCount[i]),
-      handling: handlingOf(orientationDelta[i], gravityVectorDelta[i], gyroMax[i], motionDeltaMax[i]),
-    };
+    const coverage = coverageOf(columns.coveredSubWindowCount[i], columns.sampleCount[i], table.unmonitored[i] === 1, sensorMode, params);
+    const quietness = quietnessOf(variance[i], p50[i], subVarianceP95[i]);
+    const disturbance = disturbanceOf(subVarianceP95[i], subVarianceMax[i], motionDeltaP95[i], gyroMax[i], columns.activeSubWindowCount[i]);
+    const handling = handlingOf(orientationDelta[i], gravityVectorDelta[i], gyroMax[i], motionDeltaMax[i]);
+    perMinute[i] = { minuteIndex: i, coverage, quietness, disturbance, handling };
+    read.minuteIndex[i] = i;
+    read.quietnessScore[i] = quietness.score === null ? NaN : quietness.score;
+    read.disturbanceScore[i] = disturbance.score === null ? NaN : disturbance.score;
+    read.handlingScore[i] = handling.score === null ? NaN : handling.score;
+    read.coverageRatio[i] = coverage.ratio === null ? NaN : coverage.ratio;
+    if (coverage.observed === true) profile.observed += 1;
+    if (coverage.unmonitored !== true && coverage.ratio !== null) profile.ratios.push(coverage.ratio);
+    if (disturbance.score !== null) profile.disturbance.push(disturbance.score);
+    if (handling.score !== null) profile.handling.push(handling.score);
   }
-  return out;
+  return { perMinute, columns: read, profile };
 }
 
 /** The frame evidence of a night from a `FrameEvidenceInput`; anything else gives the skipped result. */
 export function buildFrameEvidence(input: unknown): FrameEvidence {
+  return buildFrameEvidenceWithColumns(input).evidence;
+}
+
+/** The frame evidence with its columns (as `evidenceColumns` would read them), taken while it is built. */
+export function buildFrameEvidenceWithColumns(input: unknown): { evidence: FrameEvidence; columns: EvidenceColumns } {
   const given = input !== null && typeof input === "object" ? (input as FrameEvidenceInput) : {};
   const params: FrameEvidenceParams = deepMergeSection(DEFAULT_PARAMS.frameEvidence, given.params);
   const sensorMode = inferSensorMode(given.context);
   const frames = given.frames;
   if (!Array.isArray(frames) || frames.length < params.minFrames) {
     const frameCount = Array.isArray(frames) ? frames.length : 0;
-    return {
+    const evidence: FrameEvidence = {
       perMinute: [],
       nightProfile: emptyNightProfile(frames, sensorMode),
       diagnostics: {
@@ -159,6 +197,7 @@ export function buildFrameEvidence(input: unknown): FrameEvidence {
         minFrames: params.minFrames,
       },
     };
+    return { evidence, columns: evidenceColumns(evidence) };
   }
 
   const table = given.minuteTable || buildMinuteTable(frames);
@@ -170,8 +209,8 @@ export function buildFrameEvidence(input: unknown): FrameEvidence {
       ? [nightDist]
       : segments.map((s) => (s.useNightFallback ? nightDist : distributionsOf(table, Math.trunc(s.start), Math.trunc(s.end))));
   // Every position gets its minute of evidence, a hole or a non-record an empty one.
-  const perMinute = perMinuteEvidence(table, segments, segmentDists, sensorMode, params);
+  const { perMinute, columns, profile } = perMinuteEvidence(table, segments, segmentDists, sensorMode, params);
   const diagnostics = evidenceDiagnosticsOf(nightDist, table);
   if (segments.length >= 2) diagnostics.segments = segments;
-  return { perMinute, nightProfile: buildNightProfile(perMinute, sensorMode, params), diagnostics };
+  return { evidence: { perMinute, nightProfile: profileOf(profile, sensorMode, params), diagnostics }, columns };
 }

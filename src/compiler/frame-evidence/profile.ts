@@ -74,8 +74,10 @@ const scoresOf = (perMinute: readonly MinuteEvidence[], kind: "disturbance" | "h
 /** Mean of the normalized entropies of the disturbance and the handling scores; null with too few. */
 export function computeMotionFormEntropy(perMinute: readonly MinuteEvidence[]): number | null {
   const list = Array.isArray(perMinute) ? perMinute : [];
-  const disturbance = scoresOf(list, "disturbance");
-  const handling = scoresOf(list, "handling");
+  return motionFormEntropyOf(scoresOf(list, "disturbance"), scoresOf(list, "handling"));
+}
+
+function motionFormEntropyOf(disturbance: readonly number[], handling: readonly number[]): number | null {
   if (disturbance.length < ENTROPY_MIN_SCORES || handling.length < ENTROPY_MIN_SCORES) return null;
   const d = histogramEntropyNormalized(disturbance, ENTROPY_BINS);
   const h = histogramEntropyNormalized(handling, ENTROPY_BINS);
@@ -98,34 +100,54 @@ function presence(scores: readonly number[]): number | null {
   return hits / scores.length;
 }
 
+/** What the night profile is made of, gathered in one pass over the night's minutes. */
+export interface ProfileInputs {
+  frameCount: number;
+  /** Minutes whose coverage says observed. */
+  observed: number;
+  /** The coverage ratios of the monitored minutes that have one, in minute order. */
+  ratios: number[];
+  /** The disturbance and handling scores that are numbers, in minute order. */
+  disturbance: number[];
+  handling: number[];
+}
+
 export function buildNightProfile(
   perMinute: readonly MinuteEvidence[],
   sensorMode: SensorMode,
   params: Pick<FrameEvidenceParams, "minObservedRatio" | "minCoverageRatio">,
 ): NightProfile {
   const list = Array.isArray(perMinute) ? perMinute : [];
-  const ratios: number[] = [];
-  let observed = 0;
+  const inputs: ProfileInputs = { frameCount: list.length, observed: 0, ratios: [], disturbance: scoresOf(list, "disturbance"), handling: scoresOf(list, "handling") };
   for (const m of list) {
     const coverage = m && m.coverage;
     if (!coverage) continue;
-    if (coverage.observed === true) observed += 1;
-    if (coverage.unmonitored !== true && isNumber(coverage.ratio)) ratios.push(coverage.ratio);
+    if (coverage.observed === true) inputs.observed += 1;
+    if (coverage.unmonitored !== true && isNumber(coverage.ratio)) inputs.ratios.push(coverage.ratio);
   }
-  const sorted = sortedNumbers(ratios);
+  return profileOf(inputs, sensorMode, params);
+}
+
+/** The night profile from its gathered inputs. */
+export function profileOf(
+  inputs: ProfileInputs,
+  sensorMode: SensorMode,
+  params: Pick<FrameEvidenceParams, "minObservedRatio" | "minCoverageRatio">,
+): NightProfile {
+  const sorted = sortedNumbers(inputs.ratios);
   const count = sorted.length;
   const coverageMedian =
     count === 0 ? null : count % 2 === 1 ? sorted[(count - 1) / 2] : (sorted[count / 2 - 1] + sorted[count / 2]) / 2;
-  const observedFrameRatio = list.length > 0 ? observed / list.length : 0;
-  const motionFormEntropy = computeMotionFormEntropy(list);
+  const observedFrameRatio = inputs.frameCount > 0 ? inputs.observed / inputs.frameCount : 0;
+  const motionFormEntropy = motionFormEntropyOf(inputs.disturbance, inputs.handling);
   return {
-    frameCount: list.length,
+    frameCount: inputs.frameCount,
     coverageMedian,
     coverageMin: count === 0 ? null : sorted[0],
     coverageP10: count === 0 ? null : sorted[Math.floor(count * 0.1)],
     observedFrameRatio,
-    handlingPresence: presence(scoresOf(list, "handling")),
-    disturbancePresence: presence(scoresOf(list, "disturbance")),
+    handlingPresence: presence(inputs.handling),
+    disturbancePresence: presence(inputs.disturbance),
     motionFormEntropy,
     sensorMode,
     observabilityClass: classifyObservability({ observedFrameRatio, coverageMedian, motionFormEntropy, params }),

@@ -1,6 +1,8 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { buildFrameEvidence, inferSensorMode } from "../../../src/compiler/frame-evidence/build-evidence";
+import { buildFrameEvidence, buildFrameEvidenceWithColumns, inferSensorMode } from "../../../src/compiler/frame-evidence/build-evidence";
+import { evidenceColumns } from "../../../src/compiler/frame-evidence/evidence-columns";
+import { messyNight } from "../night-variants";
 import { buildDistributions, inverseRank, midRankTable, rank } from "../../../src/compiler/frame-evidence/ranks";
 import { computeCoverage, normalizeActiveSubWindow } from "../../../src/compiler/frame-evidence/minute";
 import {
@@ -297,4 +299,25 @@ test("sensor mode and garbage input never throw", () => {
     sensorMode: "unknown",
     observabilityClass: "limited",
   });
+});
+
+test("the columns taken while the evidence is built are the columns read from it", () => {
+  const night = messyNight(6, "2026-12-21T22:00:00+08:00");
+  const sessions = [{ sessionId: "a", startMinute: 0, endMinute: 200.5 }, { sessionId: "b", startMinute: 190, endMinute: 20 }, { startMinute: 260 }];
+  const inputs: unknown[] = [
+    { frames: night.frames, context: night.context },
+    { frames: night.frames, episodeSessions: sessions },
+    { frames: night.frames.slice(0, 10) },
+    { frames: "none" },
+  ];
+  for (const input of inputs) {
+    const { evidence, columns } = buildFrameEvidenceWithColumns(input);
+    assert.deepEqual(evidence, buildFrameEvidence(input));
+    const read = evidenceColumns(evidence);
+    for (const key of Object.keys(read) as (keyof typeof read)[]) {
+      const [a, b] = [read[key], columns[key]];
+      const same = typeof a === "object" ? Array.from(a).every((v, i) => Object.is(v, (b as Float64Array)[i])) && a.length === (b as Float64Array).length : a === b;
+      assert.ok(same, key);
+    }
+  }
 });
