@@ -42,7 +42,8 @@ export interface FallbackBaseline {
 export function dominantSensorChain(frames: unknown): SensorChain {
   if (!Array.isArray(frames) || frames.length === 0) return "live";
   let recorder = 0;
-  for (const frame of frames) {
+  for (let i = 0; i < frames.length; i++) {
+    const frame = frames[i];
     if (frame !== null && typeof frame === "object" && (frame as Record<string, unknown>).sensorChain === "cmsensorRecorder") recorder++;
   }
   return recorder * 2 > frames.length ? "cmsensorRecorder" : "live";

@@ -45,7 +45,8 @@ export function extractPerNightBaseline(frames: unknown, params?: unknown): Base
   const fallback = (reason: FallbackReason): FallbackBaseline => fallbackBaseline(params, reason, list);
   if (list.length < section.minSessionMinutes) return fallback("short_session");
   const valid: number[] = [];
-  for (const frame of list) {
+  for (let i = 0; i < list.length; i++) {
+    const frame = list[i];
     const p20 = frame !== null && typeof frame === "object" ? (frame as Record<string, unknown>).p20 : undefined;
     if (typeof p20 === "number" && Number.isFinite(p20) && p20 >= 0) valid.push(p20);
   }

@@ -47,7 +47,8 @@ export function histogramEntropyNormalized(values: unknown, bins: number): numbe
   if (!Array.isArray(values) || binCount < 2) return null;
   const counts = new Array<number>(binCount).fill(0);
   let total = 0;
-  for (const v of values) {
+  for (let i = 0; i < values.length; i++) {
+    const v: unknown = values[i];
     if (!isNumber(v)) continue;
     counts[Math.max(0, Math.min(binCount - 1, Math.floor(v * binCount)))] += 1;
     total += 1;
@@ -96,7 +97,7 @@ export function classifyObservability(input: ObservabilityInput): ObservabilityC
 function presence(scores: readonly number[]): number | null {
   if (scores.length === 0) return null;
   let hits = 0;
-  for (const s of scores) if (s >= PRESENCE_SCORE) hits += 1;
+  for (let i = 0; i < scores.length; i++) if (scores[i] >= PRESENCE_SCORE) hits += 1;
   return hits / scores.length;
 }
 

@@ -5,6 +5,7 @@ import { dominantSensorChain } from "../baseline/fallback";
 import { BASELINE_FLOOR } from "../baseline/minute-features";
 import { VERSION } from "../../core/constants";
 import { roundHalfUp } from "../../core/round";
+import { kthSmallest } from "../../core/sort";
 import { isReadableMs, parseIsoMs } from "../../core/time";
 import { MinuteLabel } from "../minute-label";
 import { MINUTE_MS } from "../time-value";
@@ -21,7 +22,8 @@ const PARTIAL_BELOW_SAMPLES = 300;
 export function countPartialMinutes(frames: unknown): number {
   if (!Array.isArray(frames)) return 0;
   let count = 0;
-  for (const f of frames) {
+  for (let i = 0; i < frames.length; i++) {
+    const f = frames[i];
     if (isRecord(f) && typeof f.sampleCount === "number" && f.sampleCount < PARTIAL_BELOW_SAMPLES) count += 1;
   }
   return count;
@@ -33,7 +35,8 @@ export type OverallConfidence = "high" | "medium" | "low";
 export function overallConfidence(labels: unknown): OverallConfidence {
   if (!Array.isArray(labels) || labels.length === 0) return "low";
   let sum = 0;
-  for (const l of labels) {
+  for (let i = 0; i < labels.length; i++) {
+    const l = labels[i];
     const c = isRecord(l) ? l.confidence : undefined;
     sum += typeof c === "number" && Number.isFinite(c) ? c : 0;
   }
@@ -46,20 +49,29 @@ export function overallConfidence(labels: unknown): OverallConfidence {
 /** The share of motion minutes whose `avgMotion` is above three times the night's median, or null. */
 export function elevatedMinuteFraction(frames: unknown): number | null {
   if (!Array.isArray(frames)) return null;
-  const values: number[] = [];
-  for (const f of frames) {
+  const values = new Float64Array(frames.length);
+  let count = 0;
+  for (let i = 0; i < frames.length; i++) {
+    const f = frames[i];
     if (!isRecord(f) || typeof f.sampleCount !== "number" || !(f.sampleCount > 0)) continue;
     const m = f.avgMotion;
-    if (typeof m === "number" && Number.isFinite(m) && m >= 0) values.push(m);
+    if (typeof m === "number" && Number.isFinite(m) && m >= 0) values[count++] = m;
   }
-  if (values.length === 0) return null;
-  const sorted = values.slice().sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  const median = sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-  if (!(median > 0)) return null;
+  if (count === 0) return null;
   let elevated = 0;
-  for (const v of values) if (v > ELEVATED_MINUTE_K * median) elevated += 1;
-  return elevated / values.length;
+  // The median needs the middle order statistics only; the count of elevated minutes, no order.
+  const medianOf = (): number => {
+    const mid = count >> 1;
+    const upper = kthSmallest(values, count, mid);
+    if (count % 2 === 1) return upper;
+    let lower = values[0];
+    for (let i = 1; i < mid; i++) if (values[i] > lower) lower = values[i];
+    return (lower + upper) / 2;
+  };
+  const median = medianOf();
+  if (!(median > 0)) return null;
+  for (let i = 0; i < count; i++) if (values[i] > ELEVATED_MINUTE_K * median) elevated += 1;
+  return elevated / count;
 }
 
 export interface DepthDistribution {

@@ -1,7 +1,7 @@
 // Night-level value distributions for sleep-window scoring: frame fields read as numbers, the
 // interpolated percentile, and where a value stands against the whole night (inverse percentile
 // rank), so that a candidate can be judged relative to the rest of its own night.
-import { sortedNumbers } from "../../core/sort";
+import { kthSmallest, sortedNumbers } from "../../core/sort";
 import { buildMinuteTable, MinuteTable } from "../minute-table";
 
 type AnyRecord = Record<string, unknown>;
@@ -123,39 +123,6 @@ export function percentile(sorted: unknown, fraction: number): number {
 }
 
 /**
- * The k-th smallest (from 0) of the first `count` values, which it reorders: afterwards no value
- * before position k is larger and none after it smaller. A quickselect (median-of-three pivots)
- * takes linear time where a sort would take n log n.
- */
-function selectInPlace(values: Float64Array, count: number, k: number): number {
-  let lo = 0;
-  let hi = count - 1;
-  while (lo < hi) {
-    const x = values[lo];
-    const y = values[(lo + hi) >>> 1];
-    const z = values[hi];
-    const pivot = x < y ? (y < z ? y : x < z ? z : x) : x < z ? x : y < z ? z : y;
-    let i = lo;
-    let j = hi;
-    while (i <= j) {
-      while (values[i] < pivot) i++;
-      while (values[j] > pivot) j--;
-      if (i <= j) {
-        const t = values[i];
-        values[i] = values[j];
-        values[j] = t;
-        i++;
-        j--;
-      }
-    }
-    if (k <= j) hi = j;
-    else if (k >= i) lo = i;
-    else break;
-  }
-  return values[k];
-}
-
-/**
  * The `percentile` of the first `count` values without sorting them (they are reordered): the
  * same two neighbouring order statistics and the same interpolation. No value may be NaN.
  */
@@ -164,7 +131,7 @@ export function percentileOfUnsorted(values: Float64Array, count: number, fracti
   const pos = (count - 1) * Math.min(1, Math.max(0, fraction));
   const lo = Math.floor(pos);
   const hi = Math.ceil(pos);
-  const a = selectInPlace(values, count, lo);
+  const a = kthSmallest(values, count, lo);
   if (lo === hi) return a;
   // The next order statistic is the smallest value after position lo.
   let b = values[lo + 1];

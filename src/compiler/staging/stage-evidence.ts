@@ -250,10 +250,11 @@ function assignSleepProgress(t: EvidenceTable, states: NightStates): void {
 function assignRanks(t: EvidenceTable, scopes: readonly SubScope[], values: MinuteValues): void {
   const segmentRanks = new Map<number, RankedPool>();
   for (const scope of scopes) {
+    const own = scope.minutes;
     if (!scope.sufficient) {
-      for (const i of scope.minutes) {
-        t.insufficientScope[i] = 1;
-        t.scopeId[i] = scope.scopeId;
+      for (let k = 0; k < own.length; k++) {
+        t.insufficientScope[own[k]] = 1;
+        t.scopeId[own[k]] = scope.scopeId;
       }
       continue;
     }
@@ -263,7 +264,8 @@ function assignRanks(t: EvidenceTable, scopes: readonly SubScope[], values: Minu
       ranked = rankPool(scope.pool, values, baseline);
       if (scope.expanded && scope.segment) segmentRanks.set(scope.segment.index, ranked);
     }
-    for (const i of scope.minutes) {
+    for (let k = 0; k < own.length; k++) {
+      const i = own[k];
       t.inScope[i] = 1;
       t.scopeId[i] = scope.scopeId;
       t.insufficientScope[i] = 0;
