@@ -29,9 +29,14 @@ export function smoothAsleepDepthBlock(labels: MinuteLabel[], start: number, end
   end = Math.min(labels.length, Math.floor(end));
   if (!(end - start >= 2)) return;
   for (let i = start; i < end; i++) if (labels[i] === null || typeof labels[i] !== "object") return;
-  const minutes: DepthRun[] = [];
-  for (let i = start; i < end; i++) minutes.push({ depth: depthOf(labels[i]), length: 1 });
-  let runs = joinEqualRuns(minutes);
+  // The block's runs of equal depth, read in one pass.
+  let runs: DepthRun[] = [];
+  for (let i = start; i < end; i++) {
+    const depth = depthOf(labels[i]);
+    const last = runs.length > 0 ? runs[runs.length - 1] : null;
+    if (last !== null && last.depth === depth) last.length += 1;
+    else runs.push({ depth, length: 1 });
+  }
   if (runs.length < 2) return;
   let passes = 0;
   for (;;) {

@@ -16,6 +16,58 @@ function wholeAtLeast(value: unknown, floor: number, fallback: number): number {
   return typeof value === "number" && Number.isFinite(value) ? Math.max(floor, Math.floor(value)) : fallback;
 }
 
+/** Every value joins its nearest centre (the lower index on a tie); true when an assignment changed. */
+function assignToNearest(list: Float64Array, centres: Float64Array, assigned: Int32Array): boolean {
+  let changed = false;
+  for (let i = 0; i < list.length; i++) {
+    const x = list[i];
+    let best = 0;
+    let bestDistance = x - centres[0];
+    if (bestDistance < 0) bestDistance = -bestDistance;
+    for (let j = 1; j < centres.length; j++) {
+      let d = x - centres[j];
+      if (d < 0) d = -d;
+      if (d < bestDistance) {
+        best = j;
+        bestDistance = d;
+      }
+    }
+    if (assigned[i] !== best) {
+      assigned[i] = best;
+      changed = true;
+    }
+  }
+  return changed;
+}
+
+/** `assignToNearest` for three centres, the comparisons written out: the stager's case, half the work in an interpreter. */
+function assignToThree(list: Float64Array, centres: Float64Array, assigned: Int32Array): boolean {
+  const c0 = centres[0];
+  const c1 = centres[1];
+  const c2 = centres[2];
+  let changed = false;
+  for (let i = 0; i < list.length; i++) {
+    const x = list[i];
+    let best = 0;
+    let bestDistance = x - c0;
+    if (bestDistance < 0) bestDistance = -bestDistance;
+    let d = x - c1;
+    if (d < 0) d = -d;
+    if (d < bestDistance) {
+      best = 1;
+      bestDistance = d;
+    }
+    d = x - c2;
+    if (d < 0) d = -d;
+    if (d < bestDistance) best = 2;
+    if (assigned[i] !== best) {
+      assigned[i] = best;
+      changed = true;
+    }
+  }
+  return changed;
+}
+
 /**
  * Lloyd's k-means on a line. Seeds are the sorted values at the middle of each k-th of the list;
  * a value joins the nearest centre (the lower index on a tie); centres move to their members' mean
@@ -35,25 +87,7 @@ export function kmeans1d(values: readonly number[], k = 3, maxIter = DEFAULT_MAX
   const counts = new Int32Array(clusters);
   // The loops below avoid calls (Math.abs) and plain lists: the phone engines interpret this.
   for (let iteration = 0; iteration < iterations; iteration++) {
-    let changed = false;
-    for (let i = 0; i < n; i++) {
-      const x = list[i];
-      let best = 0;
-      let bestDistance = x - centres[0];
-      if (bestDistance < 0) bestDistance = -bestDistance;
-      for (let j = 1; j < clusters; j++) {
-        let d = x - centres[j];
-        if (d < 0) d = -d;
-        if (d < bestDistance) {
-          best = j;
-          bestDistance = d;
-        }
-      }
-      if (assigned[i] !== best) {
-        assigned[i] = best;
-        changed = true;
-      }
-    }
+    const changed = clusters === 3 ? assignToThree(list, centres, assigned) : assignToNearest(list, centres, assigned);
     if (!changed && iteration > 0) break;
     sums.fill(0);
     counts.fill(0);
@@ -72,8 +106,8 @@ interface SortedCluster {
   prefix: Float64Array;
 }
 
-function sortedCluster(members: number[]): SortedCluster {
-  const sorted = Float64Array.from(members).sort();
+function sortedCluster(members: Float64Array): SortedCluster {
+  const sorted = members.sort();
   const prefix = new Float64Array(sorted.length + 1);
   for (let i = 0; i < sorted.length; i++) prefix[i + 1] = prefix[i] + sorted[i];
   return { members: sorted, prefix };
@@ -102,11 +136,22 @@ export function silhouette1d(values: readonly number[], assignments: readonly nu
   const k = Array.isArray(centroids) ? centroids.length : 0;
   const n = list.length;
   if (n === 0) return 0;
-  const memberLists: number[][] = [];
-  for (let j = 0; j < k; j++) memberLists.push([]);
+  // Each cluster's members in value order, gathered into typed lists counted first.
+  const sizes = new Int32Array(k);
+  const clusterOf = new Int32Array(n).fill(-1);
   for (let i = 0; i < n; i++) {
     const c = assigned[i];
-    if (typeof c === "number" && Number.isInteger(c) && c >= 0 && c < k) memberLists[c].push(list[i]);
+    if (typeof c === "number" && Number.isInteger(c) && c >= 0 && c < k) {
+      clusterOf[i] = c;
+      sizes[c] += 1;
+    }
+  }
+  const memberLists: Float64Array[] = [];
+  for (let j = 0; j < k; j++) memberLists.push(new Float64Array(sizes[j]));
+  const filled = new Int32Array(k);
+  for (let i = 0; i < n; i++) {
+    const c = clusterOf[i];
+    if (c >= 0) memberLists[c][filled[c]++] = list[i];
   }
   const clusters = memberLists.map(sortedCluster);
   // Each cluster's members are visited in ascending order, so the count of every cluster's

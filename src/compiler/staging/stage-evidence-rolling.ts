@@ -1,33 +1,50 @@
 // Stage evidence, its rolling medians: the median of the values within a half width before and
-// after each position of one asleep block. A narrow window (the usual seven minutes) is sorted
-// afresh at each position, a handful of values; a wide one slides over a count tree of the block's
+// after each position of one asleep block. A narrow window (the usual seven minutes) is kept
+// sorted as it slides, a handful of values; a wide one slides over a count tree of the block's
 // sorted values, so that it costs a logarithm per step, not its width.
 
-/** Half widths up to this sort each window directly. */
+/** Half widths up to this keep their window sorted as it slides. */
 const DIRECT_HALF_WIDTH = 7;
 
 /** The median of the first `count` entries of an ascending buffer. */
 const middleOf = (sorted: Float64Array, count: number): number =>
   count % 2 === 1 ? sorted[(count - 1) / 2] : (sorted[count / 2 - 1] + sorted[count / 2]) / 2;
 
-/** Each wanted position's window, gathered in ascending order by insertion. */
-function directMedians(values: Float64Array, from: number, to: number, half: number, wanted: Uint8Array, out: Float64Array): void {
+/** The same number: equal and of the same sign, so that 0 and -0 stay apart. */
+const same = (a: number, b: number): boolean => a === b && (a !== 0 || 1 / a === 1 / b);
+
+/**
+ * The window kept in ascending order as it slides: one value leaves and one enters per step, each
+ * found and moved within the few values of the window.
+ */
+function slidingMedians(values: Float64Array, from: number, to: number, half: number, wanted: Uint8Array, out: Float64Array): void {
   const window = new Float64Array(2 * half + 1);
-  for (let i = from; i < to; i++) {
-    if (wanted[i] !== 1) continue;
-    const last = Math.min(to - 1, i + half);
-    let count = 0;
-    for (let j = Math.max(from, i - half); j <= last; j++) {
-      const v = values[j];
-      if (v !== v) continue;
-      let k = count++;
-      while (k > 0 && window[k - 1] > v) {
-        window[k] = window[k - 1];
-        k--;
-      }
-      window[k] = v;
+  let count = 0;
+  const enter = (v: number): void => {
+    let k = count++;
+    while (k > 0 && window[k - 1] > v) {
+      window[k] = window[k - 1];
+      k--;
     }
-    if (count > 0) out[i] = middleOf(window, count);
+    window[k] = v;
+  };
+  const leave = (v: number): void => {
+    let k = 0;
+    while (k < count && !same(window[k], v)) k++;
+    if (k === count) return;
+    count--;
+    for (; k < count; k++) window[k] = window[k + 1];
+  };
+  const firstEnd = Math.min(to - 1, from + half);
+  for (let j = from; j <= firstEnd; j++) if (values[j] === values[j]) enter(values[j]);
+  for (let i = from; i < to; i++) {
+    if (i > from) {
+      const leaving = i - half - 1;
+      if (leaving >= from && values[leaving] === values[leaving]) leave(values[leaving]);
+      const entering = i + half;
+      if (entering < to && values[entering] === values[entering]) enter(values[entering]);
+    }
+    if (wanted[i] === 1 && count > 0) out[i] = middleOf(window, count);
   }
 }
 
@@ -98,7 +115,7 @@ function treeMedians(values: Float64Array, from: number, to: number, half: numbe
  */
 export function windowMediansInto(values: Float64Array, from: number, to: number, half: number, wanted: Uint8Array, out: Float64Array): void {
   if (to <= from) return;
-  if (half <= DIRECT_HALF_WIDTH) directMedians(values, from, to, half, wanted, out);
+  if (half <= DIRECT_HALF_WIDTH) slidingMedians(values, from, to, half, wanted, out);
   else treeMedians(values, from, to, half, wanted, out);
 }
 

@@ -58,16 +58,17 @@ function label(labels: readonly unknown[], i: number): Record<string, unknown> {
 
 export function readStates(labels: readonly unknown[]): NightStates {
   const n = labels.length;
-  const states: NightStates = { state: [], placeholder: [], sleeping: [], sleepingBefore: [0] };
+  const states: NightStates = { state: new Array(n), placeholder: new Array(n), sleeping: new Array(n), sleepingBefore: new Array(n + 1) };
+  states.sleepingBefore[0] = 0;
   for (let i = 0; i < n; i++) {
     const l = label(labels, i);
     const state = typeof l.state === "string" ? l.state : "awake";
     const placeholder = l.placeholder === true;
     const sleeping = state === "asleep" && !placeholder;
-    states.state.push(state);
-    states.placeholder.push(placeholder);
-    states.sleeping.push(sleeping);
-    states.sleepingBefore.push(states.sleepingBefore[i] + (sleeping ? 1 : 0));
+    states.state[i] = state;
+    states.placeholder[i] = placeholder;
+    states.sleeping[i] = sleeping;
+    states.sleepingBefore[i + 1] = states.sleepingBefore[i] + (sleeping ? 1 : 0);
   }
   return states;
 }
