@@ -1,6 +1,7 @@
 // One-dimensional k-means and its mean silhouette, the clustering behind the adaptive depth cuts.
 // The values are plain numbers, so the silhouette's summed distances come from each cluster's
 // sorted members and prefix sums instead of comparing every pair: O(n log n) for a night of any size.
+import { kthSmallest } from "../../core/sort";
 
 export interface KMeansResult {
   /** The cluster centres in cluster order (not sorted). */
@@ -14,6 +15,18 @@ const DEFAULT_MAX_ITERATIONS = 100;
 /** A whole count of at least `floor` from any value; a value that is not a finite number gives `fallback`. */
 function wholeAtLeast(value: unknown, floor: number, fallback: number): number {
   return typeof value === "number" && Number.isFinite(value) ? Math.max(floor, Math.floor(value)) : fallback;
+}
+
+/**
+ * The k-th smallest of the values (from 0), as the sorted values hold it. Values with NaN (which no
+ * comparison orders) or -0 (which the sort puts before 0) are sorted instead.
+ */
+function seedAt(values: Float64Array, count: number, k: number): number {
+  for (let i = 0; i < count; i++) {
+    const v = values[i];
+    if (v !== v || (v === 0 && 1 / v < 0)) return values.slice().sort()[k];
+  }
+  return kthSmallest(values, count, k);
 }
 
 /** Every value joins its nearest centre (the lower index on a tie); true when an assignment changed. */
@@ -79,9 +92,10 @@ export function kmeans1d(values: readonly number[], k = 3, maxIter = DEFAULT_MAX
   // More clusters than values only add empty ones; the cap keeps a huge k from allocating.
   const clusters = Math.min(wholeAtLeast(k, 1, 3), Math.max(n, 3));
   const iterations = wholeAtLeast(maxIter, 1, DEFAULT_MAX_ITERATIONS);
-  const sorted = list.slice().sort();
+  // The seeds are order statistics of the values: selected from a copy, no sort needed.
+  const scratch = list.slice();
   const centres = new Float64Array(clusters);
-  for (let i = 0; i < clusters; i++) centres[i] = n > 0 ? sorted[Math.min(n - 1, Math.floor((n * (i + 0.5)) / clusters))] : NaN;
+  for (let i = 0; i < clusters; i++) centres[i] = n > 0 ? seedAt(scratch, n, Math.min(n - 1, Math.floor((n * (i + 0.5)) / clusters))) : NaN;
   const assigned = new Int32Array(n).fill(-1);
   const sums = new Float64Array(clusters);
   const counts = new Int32Array(clusters);
