@@ -229,7 +229,7 @@ export const NIGHT_PIPELINE: readonly PipelineStep[] = [
     stage: "segment baselines",
     run: (n) => {
       const section = n.priors ? { ...n.params.baseline, priors: n.priors } : n.params.baseline;
-      const segmentBaselines = extractPerSegmentBaselines(n.input.frames, episodeSessions(n.input.context), section);
+      const segmentBaselines = extractPerSegmentBaselines(n.input.frames, episodeSessions(n.input.context), section, n.minuteTable);
       return { segmentBaselines, nightBaseline: nightBaselineResult(segmentBaselines) };
     },
   },

@@ -41,6 +41,11 @@ export type LenientField = (typeof LENIENT_FIELDS)[number];
  */
 export type LenientColumns = Record<LenientField, Float64Array>;
 
+/** The fields that more than one stage ranks or takes percentiles of over the whole night. */
+export const SHARED_SORT_FIELDS = ["variance", "p20", "p50"] as const;
+
+export type SharedSortField = (typeof SHARED_SORT_FIELDS)[number];
+
 export interface MinuteTable {
   /** The number of frames, holes and entries that are not records included. */
   length: number;
@@ -57,6 +62,12 @@ export interface MinuteTable {
   recorderFrames: number;
   /** The activity count of each minute under the night's `activitySignal` section. */
   activity: Float64Array;
+  /**
+   * The night's finite values of each shared field, ascending, sorted once for every stage that
+   * needs them; the sort may put 0 and -0 either way round, so each field says whether it holds a -0.
+   */
+  ascending: Record<SharedSortField, Float64Array>;
+  negativeZero: Record<SharedSortField, boolean>;
 }
 
 /** A field's lenient reading (see `LenientColumns`); undefined when it is the strict reading. */
@@ -123,7 +134,36 @@ export function buildMinuteTable(frames: unknown, activitySignal: ActivitySignal
     withoutSubCounts,
     recorderFrames,
     activity: activityColumn(columns, activitySignal),
+    ...sharedSorts(columns),
   };
+}
+
+/** The ascending finite values of the shared fields, and whether each holds a -0. */
+function sharedSorts(columns: Record<TableField, Float64Array>): Pick<MinuteTable, "ascending" | "negativeZero"> {
+  const ascending = {} as Record<SharedSortField, Float64Array>;
+  const negativeZero = {} as Record<SharedSortField, boolean>;
+  for (const field of SHARED_SORT_FIELDS) {
+    const column = columns[field];
+    const values = new Float64Array(column.length);
+    let count = 0;
+    let minusZero = false;
+    for (let i = 0; i < column.length; i++) {
+      const v = column[i];
+      if (v !== v) continue;
+      if (v === 0 && 1 / v < 0) minusZero = true;
+      values[count++] = v;
+    }
+    ascending[field] = values.subarray(0, count).sort();
+    negativeZero[field] = minusZero;
+  }
+  return { ascending, negativeZero };
+}
+
+/** The entries of an ascending list from the first that is at least `floor` (above it when `strict`) on. */
+export function ascendingFrom(sorted: Float64Array, floor: number, strict: boolean): Float64Array {
+  let first = 0;
+  while (first < sorted.length && (strict ? !(sorted[first] > floor) : !(sorted[first] >= floor))) first++;
+  return sorted.subarray(first);
 }
 
 /**

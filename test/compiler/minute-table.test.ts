@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { buildMinuteTable, LENIENT_FIELDS, TABLE_FIELDS } from "../../src/compiler/minute-table";
+import { ascendingFrom, buildMinuteTable, LENIENT_FIELDS, SHARED_SORT_FIELDS, TABLE_FIELDS } from "../../src/compiler/minute-table";
 import { finiteField, isUnmonitored } from "../../src/compiler/frame";
 import { activityCount } from "../../src/compiler/baseline/minute-features";
 import { frameNumber } from "../../src/compiler/sleep-window/distributions";
@@ -38,6 +38,18 @@ describe("buildMinuteTable", () => {
       return !Array.isArray(list) || list.length === 0;
     }).length;
     assert.equal(table.withoutSubCounts, withoutSubCounts + 1); // the hole, which `filter` skips
+  });
+
+  it("sorts the shared fields' finite values once, saying where a -0 is among them", () => {
+    for (const field of SHARED_SORT_FIELDS) {
+      const finite = Array.from(table.columns[field]).filter((v) => v === v);
+      assert.deepEqual(Array.from(table.ascending[field]), finite.sort((a, b) => a - b), field);
+      assert.equal(table.negativeZero[field], false, field);
+    }
+    const zeros = buildMinuteTable([{ p20: 0 }, { p20: -0 }, { p20: -1 }]);
+    assert.equal(zeros.negativeZero.p20, true);
+    assert.deepEqual(Array.from(ascendingFrom(zeros.ascending.p20, 0, false)).map(Math.abs), [0, 0]);
+    assert.deepEqual(Array.from(ascendingFrom(zeros.ascending.p20, 0, true)), []);
   });
 
   it("shares a strict column where no frame needs a lenient reading of the field", () => {

@@ -6,6 +6,7 @@ import { sortedNumbers } from "../../core/sort";
 import { fallbackBaseline, FallbackBaseline, FallbackProfile, FallbackReason, FallbackSource } from "./fallback";
 import { BaselineProfile, buildBaselineProfile, percentile, ProfileSource } from "./profile";
 import { DEFAULT_PARAMS, deepMergeSection, BaselineParams } from "../params";
+import { ascendingFrom, MinuteTable } from "../minute-table";
 
 export type BaselineSource = "per_night" | FallbackSource;
 export type ClassificationSource = ProfileSource | FallbackSource;
@@ -40,18 +41,27 @@ export interface NightBaselineResult extends BaselineResult {
 
 /** The baseline of one stretch of frames: its own floor when it can be trusted, else the fallback. */
 export function extractPerNightBaseline(frames: unknown, params?: unknown): BaselineResult {
-  const list: unknown[] = Array.isArray(frames) ? frames : [];
-  const section: BaselineParams = deepMergeSection(DEFAULT_PARAMS.baseline, params);
-  const fallback = (reason: FallbackReason): FallbackBaseline => fallbackBaseline(params, reason, list);
-  if (list.length < section.minSessionMinutes) return fallback("short_session");
+  return baselineOf(Array.isArray(frames) ? frames : [], null, params);
+}
+
+/** The usable `p20` values of the frames (finite, at least 0), ascending. */
+function sortedValidP20(list: readonly unknown[]): number[] {
   const valid: number[] = [];
   for (let i = 0; i < list.length; i++) {
     const frame = list[i];
     const p20 = frame !== null && typeof frame === "object" ? (frame as Record<string, unknown>).p20 : undefined;
     if (typeof p20 === "number" && Number.isFinite(p20) && p20 >= 0) valid.push(p20);
   }
-  if (valid.length < section.minSessionMinutes) return fallback("insufficient_valid_p20");
-  const sorted = sortedNumbers(valid);
+  return sortedNumbers(valid);
+}
+
+/** The baseline of a stretch, its usable `p20` values given already sorted when the caller has them. */
+function baselineOf(list: unknown[], presorted: number[] | null, params: unknown): BaselineResult {
+  const section: BaselineParams = deepMergeSection(DEFAULT_PARAMS.baseline, params);
+  const fallback = (reason: FallbackReason): FallbackBaseline => fallbackBaseline(params, reason, list);
+  if (list.length < section.minSessionMinutes) return fallback("short_session");
+  const sorted = presorted || sortedValidP20(list);
+  if (sorted.length < section.minSessionMinutes) return fallback("insufficient_valid_p20");
   const low = percentile(sorted, 0.2);
   if (low <= 0 || percentile(sorted, 0.9) / low < section.degenerateRatio) return fallback("degenerate_distribution");
   const lowest = sorted.slice(0, Math.max(1, Math.floor(0.2 * sorted.length)));
@@ -71,8 +81,11 @@ export function extractPerNightBaseline(frames: unknown, params?: unknown): Base
 const boundOr = (value: unknown, fallback: number): number =>
   typeof value === "number" && !Number.isNaN(value) ? Math.trunc(value) : fallback;
 
-function segmentOf(frames: unknown[], start: number, end: number, params: unknown): SegmentBaseline {
-  const result = extractPerNightBaseline(frames.slice(start, end), params);
+function segmentOf(frames: unknown[], start: number, end: number, params: unknown, table?: MinuteTable): SegmentBaseline {
+  // A stretch of the whole night takes the night's sorted values; a -0 among them keeps its own sort, as they may differ in order.
+  const whole = table !== undefined && start === 0 && end === frames.length && table.length === frames.length && !table.negativeZero.p20;
+  const presorted = whole ? Array.from(ascendingFrom(table.ascending.p20, 0, false)) : null;
+  const result = baselineOf(frames.slice(start, end), presorted, params);
   return {
     start,
     end,
@@ -89,18 +102,19 @@ function segmentOf(frames: unknown[], start: number, end: number, params: unknow
  * whole night. Each session's span is clamped into the timeline (a missing start counts as 0, a
  * missing end as the frame count, an end before the start as the start); sessions may overlap or
  * leave minutes uncovered, and each is baselined by itself. No frames give an empty list.
+ * `table` is the night's minute table when the caller has one (built from these frames).
  */
-export function extractPerSegmentBaselines(frames: unknown, sessions: unknown, params?: unknown): SegmentBaseline[] {
+export function extractPerSegmentBaselines(frames: unknown, sessions: unknown, params?: unknown, table?: MinuteTable): SegmentBaseline[] {
   const list: unknown[] = Array.isArray(frames) ? frames : [];
   const count = list.length;
   if (count === 0) return [];
-  if (!Array.isArray(sessions) || sessions.length <= 1) return [segmentOf(list, 0, count, params)];
+  if (!Array.isArray(sessions) || sessions.length <= 1) return [segmentOf(list, 0, count, params, table)];
   // Array.from visits holes too: every entry of the list is a session with a segment of its own.
   return Array.from(sessions, (session: unknown) => {
     const s = session !== null && typeof session === "object" ? (session as Record<string, unknown>) : {};
     const start = Math.min(count, Math.max(0, boundOr(s.startMinute, 0)));
     const end = Math.min(count, Math.max(start, boundOr(s.endMinute, count)));
-    const segment = segmentOf(list, start, end, params);
+    const segment = segmentOf(list, start, end, params, table);
     if (typeof s.sessionId === "string") segment.sessionId = s.sessionId;
     return segment;
   });

@@ -31,7 +31,13 @@ export type SortedColumns = Record<RankField, Float64Array>;
  */
 export function distributionsOf(table: MinuteTable, from: number, to: number): SortedColumns {
   const dist = {} as SortedColumns;
+  const wholeNight = from === 0 && to === table.length;
   for (const field of RANK_FIELDS) {
+    const shared = wholeNight && (field === "variance" || field === "p50") ? table.ascending[field] : null;
+    if (shared !== null) {
+      dist[field] = shared.length > 0 && shared[0] !== shared[shared.length - 1] ? shared : new Float64Array(0);
+      continue;
+    }
     const column = table.columns[field];
     const values = new Float64Array(Math.max(0, to - from));
     let count = 0;

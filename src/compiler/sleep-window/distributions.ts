@@ -2,7 +2,7 @@
 // interpolated percentile, and where a value stands against the whole night (inverse percentile
 // rank), so that a candidate can be judged relative to the rest of its own night.
 import { kthSmallest, sortedNumbers } from "../../core/sort";
-import { buildMinuteTable, MinuteTable } from "../minute-table";
+import { ascendingFrom, buildMinuteTable, MinuteTable, SharedSortField } from "../minute-table";
 
 type AnyRecord = Record<string, unknown>;
 
@@ -78,10 +78,13 @@ function ascendingColumn(column: Float64Array, positive: boolean): Float64Array 
 /** The night distributions from the leniently read columns of a minute table. */
 export function distributionsOfTable(table: MinuteTable): SortedNightColumns {
   const c = table.lenient;
+  // Where the lenient reading is the strict one, the night's shared sorted values serve.
+  const shared = (field: SharedSortField, positive: boolean): Float64Array =>
+    c[field] === table.columns[field] ? ascendingFrom(table.ascending[field], 0, positive) : ascendingColumn(c[field], positive);
   return {
-    variance: ascendingColumn(c.variance, true),
-    p20: ascendingColumn(c.p20, false),
-    p50: ascendingColumn(c.p50, false),
+    variance: shared("variance", true),
+    p20: shared("p20", false),
+    p50: shared("p50", false),
     p80: ascendingColumn(c.p80, false),
     avgMotion: ascendingColumn(c.avgMotion, false),
     maxMotion: ascendingColumn(c.maxMotion, false),
