@@ -6,14 +6,14 @@ import { analyzeSingleNightForClient } from "../night/client-night";
 import { extractBaselinePriors, PriorEntry } from "./baseline/priors";
 import { dominantSensorChain } from "./baseline/fallback";
 import { classificationParams, classifyAwakeAsleep } from "./labels/awake-asleep";
-import { cleanupFinalWakeDetailed, FinalWakeCleanupDiagnostics } from "./labels/final-wake-cleanup";
+import { cleanupFinalWakeOwned, FinalWakeCleanupDiagnostics } from "./labels/final-wake-cleanup";
 import { fallbackResult, minimalAnalysis } from "./fallback-result";
-import { fuseEvents, NightEvent, SnoreEvent } from "./labels/event-fusion";
+import { fuseEventsOwned, NightEvent, SnoreEvent } from "./labels/event-fusion";
 import type { Frame } from "./frame";
 import type { SleepRecord } from "../core/sleep-record";
 import { buildFrameEvidenceWithColumns, FrameEvidence } from "./frame-evidence/build-evidence";
 import type { EvidenceColumns } from "./frame-evidence/evidence-columns";
-import { IsolatedIslandDiagnostics, PreOnsetIslandDiagnostics, pruneIsolatedAsleepIslandsDetailed, prunePreOnsetIslandsDetailed } from "./sleep-window/island-pruning";
+import { IsolatedIslandDiagnostics, PreOnsetIslandDiagnostics, pruneIsolatedAsleepIslandsOwned, prunePreOnsetIslandsOwned } from "./sleep-window/island-pruning";
 import { MetricAvailability, metricAvailability } from "./result/metric-availability";
 import { BASELINE_FLOOR } from "./baseline/minute-features";
 import { MinuteLabel } from "./minute-label";
@@ -22,11 +22,11 @@ import { buildDiagnostics, buildOldStagingComparison, buildScoringDiagnostics, b
 import { aggregateMetrics, NightMetrics } from "./result/metrics";
 import { buildAnalyzeRecord, CompiledSleepRecord } from "./sleep-record";
 import { AlgorithmParams, mergeAlgorithmParams } from "./params";
-import { postProcess } from "./labels/post-process";
+import { postProcessOwned } from "./labels/post-process";
 import { buildSegments, Segment } from "./result/segments";
 import { inferSleepWindow } from "./sleep-window/inference";
-import { applySleepWindowDetailed, SleepWindowApplication, summarizeSleepWindowDiagnostics } from "./sleep-window/application";
-import { AnchorCleanupDiagnostics, cleanupAnchorRelativeSessionsDetailed } from "./sleep-window/anchor-cleanup";
+import { applySleepWindowOwned, SleepWindowApplication, summarizeSleepWindowDiagnostics } from "./sleep-window/application";
+import { AnchorCleanupDiagnostics, cleanupAnchorRelativeSessionsOwned } from "./sleep-window/anchor-cleanup";
 import { compareWithWearable, WearableComparison } from "./result/wearable-comparison";
 import { AnyRecord, isRecord } from "../core/record";
 import { buildStageEvidence, StageEvidence } from "./staging/stage-evidence";
@@ -255,17 +255,20 @@ export const NIGHT_PIPELINE: readonly PipelineStep[] = [
       labels: classifyAwakeAsleep(n.input.frames, sessionContextOf(n.nightBaseline!), classificationParams(n.params), n.minuteTable),
     }),
   },
+  // Steps 9 to 16 change the labels of the classification in place, through each stage's variant
+  // for labels its caller owns: those records belong to this night alone and no step keeps them
+  // before the settled labels of step 16, which every later stage copies before it changes a label.
   {
     step: 9,
     stage: "event fusion",
-    run: (n) => ({ labels: fuseEvents(n.labels, n.input.events, n.input.snore, n.input.sessionStart, n.params.eventFusion) }),
+    run: (n) => ({ labels: fuseEventsOwned(n.labels, n.input.events, n.input.sessionStart, n.params.eventFusion) }),
   },
-  { step: 10, stage: "post-processing", run: (n) => ({ labels: postProcess(n.labels, n.params.postProcess) }) },
+  { step: 10, stage: "post-processing", run: (n) => ({ labels: postProcessOwned(n.labels, n.params.postProcess) }) },
   {
     step: 11,
     stage: "final-wake cleanup",
     run: (n) => {
-      const { labels, diagnostics } = cleanupFinalWakeDetailed(n.labels, n.params.finalWakeCleanup);
+      const { labels, diagnostics } = cleanupFinalWakeOwned(n.labels, n.params.finalWakeCleanup);
       return { labels, finalWakeCleanup: diagnostics };
     },
   },
@@ -289,7 +292,7 @@ export const NIGHT_PIPELINE: readonly PipelineStep[] = [
     step: 13,
     stage: "sleep-window application",
     run: (n) => {
-      const application = applySleepWindowDetailed(n.labels, n.sleepWindowInference, n.params.sleepWindow);
+      const application = applySleepWindowOwned(n.labels, n.sleepWindowInference, n.params.sleepWindow);
       return { labels: application.labels, sleepWindowApplication: application };
     },
   },
@@ -305,7 +308,7 @@ export const NIGHT_PIPELINE: readonly PipelineStep[] = [
         reboundAsleepMinMinutes: fw.reboundAsleepMinMinutes,
         cleanupConfidence: fw.cleanupConfidence,
       };
-      const { labels, diagnostics } = cleanupAnchorRelativeSessionsDetailed(n.labels, n.input.context.episode, params);
+      const { labels, diagnostics } = cleanupAnchorRelativeSessionsOwned(n.labels, n.input.context.episode, params);
       return { labels, anchorRelativeCleanup: diagnostics };
     },
   },
@@ -313,7 +316,7 @@ export const NIGHT_PIPELINE: readonly PipelineStep[] = [
     step: 15,
     stage: "isolated-island pruning",
     run: (n) => {
-      const { labels, diagnostics } = pruneIsolatedAsleepIslandsDetailed(n.labels, n.params.sleepWindow);
+      const { labels, diagnostics } = pruneIsolatedAsleepIslandsOwned(n.labels, n.params.sleepWindow);
       return { labels, islandPruning: diagnostics };
     },
   },
@@ -321,7 +324,7 @@ export const NIGHT_PIPELINE: readonly PipelineStep[] = [
     step: 16,
     stage: "pre-onset island pruning",
     run: (n) => {
-      const { labels, diagnostics } = prunePreOnsetIslandsDetailed(n.labels, n.params.preOnsetIslands);
+      const { labels, diagnostics } = prunePreOnsetIslandsOwned(n.labels, n.params.preOnsetIslands);
       return { labels, settledLabels: labels, preOnsetIslands: diagnostics };
     },
   },

@@ -174,12 +174,16 @@ export function fuseEvents(
 ): MinuteLabel[] {
   if (!Array.isArray(labels) || labels.length === 0) return [];
   // The new field is written first: every engine copies a record into a literal that already has
-  // a key faster than it adds that key to a copy (a copied record keeps a value of its own).
-  const out: MinuteLabel[] = labels.map((l) => {
-    const copy: MinuteLabel = { eventOverride: null, ...l };
-    if (copy.eventOverride !== null) copy.eventOverride = null;
-    return copy;
-  });
+  // a key faster than it adds that key to a copy.
+  return fuseEventsOwned(labels.map((l): MinuteLabel => ({ eventOverride: null, ...l })), events, sessionStart, params);
+}
+
+/**
+ * Event fusion over labels the caller owns (new records no one else holds, at least one): each gets
+ * `eventOverride` null and then the events' awake minutes, in place; returns the same list.
+ */
+export function fuseEventsOwned(out: MinuteLabel[], events: unknown, sessionStart: unknown, params?: unknown): MinuteLabel[] {
+  for (let i = 0; i < out.length; i++) out[i].eventOverride = null;
   const startMs = toMs(sessionStart);
   if (Number.isNaN(startMs)) return out;
   const s = settingsFrom(params);

@@ -73,8 +73,15 @@ export function cleanupFinalWakeDetailed(
   if (!Array.isArray(labels) || labels.length === 0) {
     return { labels: [], diagnostics: { applied: false, reason: "empty_labels" } };
   }
+  return cleanupFinalWakeOwned(labels.map((l) => ({ ...l })), params);
+}
+
+/**
+ * The cleanup of labels the caller owns (new records no one else holds, at least one): they are
+ * changed in place and returned, which spares the pipeline a copy of every label.
+ */
+export function cleanupFinalWakeOwned(out: MinuteLabel[], params?: unknown): { labels: MinuteLabel[]; diagnostics: FinalWakeCleanupDiagnostics } {
   const s = deepMergeSection(DEFAULT_PARAMS.finalWakeCleanup, params);
-  const out = labels.map((l) => ({ ...l }));
   if (s.enabled === false) return { labels: out, diagnostics: { applied: false, reason: "disabled" } };
   const runs = buildRuns(out);
   const anchor = findLateUserAwakeRun(runs, out.length, s);

@@ -57,10 +57,17 @@ export function findNonPlaceholderNeighbor(runs: readonly StateRun[], fromIdx: n
   return -1;
 }
 
-/** Copies a label with a new state; depth is dropped when it ends awake or wakes into sleep. */
+/** Gives a label a new state; depth is dropped when it ends awake or wakes into sleep. */
+function setState(label: MinuteLabel, state: SleepState): void {
+  const wasAwake = label.state === "awake";
+  label.state = state;
+  if (state === "awake" || wasAwake) label.depth = null;
+}
+
+/** Copies a label with a new state (see `setState`). */
 function withState(label: MinuteLabel, state: SleepState): MinuteLabel {
-  const copy = { ...label, state };
-  if (state === "awake" || label.state === "awake") copy.depth = null;
+  const copy = { ...label };
+  setState(copy, state);
   return copy;
 }
 
@@ -69,6 +76,26 @@ export function mergeShortFragments(input: readonly MinuteLabel[], minLen: numbe
   if (!Array.isArray(input) || input.length === 0) return [];
   // Read as they are (an entry that is not a record as an empty one); every label is copied once, below.
   const labels = input.map((l) => (l !== null && typeof l === "object" ? l : ({} as MinuteLabel)));
+  const { runs, states } = mergedRuns(labels, minLen);
+  const out: MinuteLabel[] = new Array(labels.length);
+  runs.forEach((run, k) => {
+    for (let i = run.start; i < run.end; i++) out[i] = run.placeholder ? { ...labels[i] } : withState(labels[i], states[k]);
+  });
+  return out;
+}
+
+/** The merge over labels the caller owns, in place. */
+function mergeShortFragmentsOwned(labels: MinuteLabel[], minLen: number): MinuteLabel[] {
+  const { runs, states } = mergedRuns(labels, minLen);
+  runs.forEach((run, k) => {
+    if (run.placeholder) return;
+    for (let i = run.start; i < run.end; i++) setState(labels[i], states[k]);
+  });
+  return labels;
+}
+
+/** The labels' state runs, each with the state the merge gives it. */
+function mergedRuns(labels: readonly MinuteLabel[], minLen: number): { runs: StateRun[]; states: SleepState[] } {
   const runs = stateRuns(labels);
   const states = runs.map((r) => r.state);
   runs.forEach((run, k) => {
@@ -80,11 +107,7 @@ export function mergeShortFragments(input: readonly MinuteLabel[], minLen: numbe
     const rightLen = right < 0 ? -1 : runs[right].length;
     states[k] = rightLen > leftLen ? states[right] : states[left];
   });
-  const out: MinuteLabel[] = new Array(labels.length);
-  runs.forEach((run, k) => {
-    for (let i = run.start; i < run.end; i++) out[i] = run.placeholder ? { ...labels[i] } : withState(labels[i], states[k]);
-  });
-  return out;
+  return { runs, states };
 }
 
 /** A majority filter of odd width >= 3 over the non-placeholder minutes; a tie is asleep. */
@@ -93,7 +116,7 @@ export function medianFilterBinary(input: readonly MinuteLabel[], windowSize: nu
   return majorityOfOwn(copyLabels(input), windowSize);
 }
 
-/** The majority filter over labels the caller owns: an unchanged label is itself, a changed one a copy. */
+/** The majority filter over labels the caller owns, in place: the counts are all read before any label changes. */
 function majorityOfOwn(labels: MinuteLabel[], windowSize: number): MinuteLabel[] {
   if (!(windowSize >= 3) || windowSize % 2 !== 1) return labels;
   const h = Math.floor(windowSize / 2);
@@ -106,16 +129,18 @@ function majorityOfOwn(labels: MinuteLabel[], windowSize: number): MinuteLabel[]
     awake[i + 1] = awake[i] + (counted && labels[i].state === "awake" ? 1 : 0);
     asleep[i + 1] = asleep[i] + (counted && labels[i].state === "asleep" ? 1 : 0);
   }
-  return labels.map((label, i) => {
-    if (isPlaceholderLabel(label) || isStrongAwakeOverride(label.eventOverride)) return label;
+  for (let i = 0; i < n; i++) {
+    const label = labels[i];
+    if (isPlaceholderLabel(label) || isStrongAwakeOverride(label.eventOverride)) continue;
     const lo = Math.max(0, i - h);
     const hi = Math.min(n, i + h + 1);
     const awakeCount = awake[hi] - awake[lo];
     const asleepCount = asleep[hi] - asleep[lo];
-    if (awakeCount === 0 && asleepCount === 0) return label;
+    if (awakeCount === 0 && asleepCount === 0) continue;
     const majority: SleepState = awakeCount > asleepCount ? "awake" : "asleep";
-    return majority === label.state ? label : withState(label, majority);
-  });
+    if (majority !== label.state) setState(label, majority);
+  }
+  return labels;
 }
 
 /** Short-fragment merging, then the majority filter. */
@@ -124,4 +149,10 @@ export function postProcess(labels: readonly MinuteLabel[], params?: unknown): M
   const s = deepMergeSection(DEFAULT_PARAMS.postProcess, params);
   // The merged labels are new records of this stage's own, so the filter need not copy them again.
   return majorityOfOwn(mergeShortFragments(labels, s.minStageLen), s.medianWindow);
+}
+
+/** Post-processing of labels the caller owns (new records no one else holds, at least one), in place. */
+export function postProcessOwned(labels: MinuteLabel[], params?: unknown): MinuteLabel[] {
+  const s = deepMergeSection(DEFAULT_PARAMS.postProcess, params);
+  return majorityOfOwn(mergeShortFragmentsOwned(labels, s.minStageLen), s.medianWindow);
 }

@@ -199,9 +199,18 @@ export function cleanupAnchorRelativeSessionsDetailed(
   params?: unknown,
 ): { labels: MinuteLabel[]; diagnostics: AnchorCleanupDiagnostics } {
   if (!Array.isArray(labels) || labels.length === 0) return { labels: [], diagnostics: notRun("empty_labels") };
-  const s = deepMergeSection(ANCHOR_CLEANUP_DEFAULTS, params);
   // Copies first: an entry that is not a record reads as an empty (awake) one.
-  const out = labels.map((l): MinuteLabel => (l !== null && typeof l === "object" ? { ...l } : ({} as MinuteLabel)));
+  const copies = labels.map((l): MinuteLabel => (l !== null && typeof l === "object" ? { ...l } : ({} as MinuteLabel)));
+  return cleanupAnchorRelativeSessionsOwned(copies, episode, params);
+}
+
+/** The cleanup of labels the caller owns (new records no one else holds, at least one): they are changed in place. */
+export function cleanupAnchorRelativeSessionsOwned(
+  out: MinuteLabel[],
+  episode: unknown,
+  params?: unknown,
+): { labels: MinuteLabel[]; diagnostics: AnchorCleanupDiagnostics } {
+  const s = deepMergeSection(ANCHOR_CLEANUP_DEFAULTS, params);
   if (s.enabled === false) return { labels: out, diagnostics: notRun("disabled") };
   const normalized = normalizeEpisode(episode, out.length);
   if (!normalized.ok) return { labels: out, diagnostics: notRun(normalized.reason) };

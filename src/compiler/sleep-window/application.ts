@@ -37,14 +37,16 @@ function windowsOf(inference: AnyRecord): WindowLike[] {
 /** Forces the labels to the inference's windows; a declined inference leaves them as they are. */
 export function applySleepWindowDetailed(input: readonly MinuteLabel[], inference: unknown, params?: unknown): SleepWindowApplication {
   if (!Array.isArray(input) || input.length === 0) return { labels: [], observedOnsetMinute: null, effectiveSleepFromMinute: null };
-  // An entry that is not a record reads as an empty one.
-  const records = input.map((l): MinuteLabel => (l !== null && typeof l === "object" ? l : ({} as MinuteLabel)));
-  const observed = firstObservedAsleep(records);
+  // Copies first: an entry that is not a record reads as an empty one.
+  const copies = input.map((l): MinuteLabel => (l !== null && typeof l === "object" ? { ...l } : ({} as MinuteLabel)));
+  return applySleepWindowOwned(copies, inference, params);
+}
+
+/** The application to labels the caller owns (new records no one else holds, at least one): they are changed in place. */
+export function applySleepWindowOwned(labels: MinuteLabel[], inference: unknown, params?: unknown): SleepWindowApplication {
+  const observed = firstObservedAsleep(labels);
   const windows = isRecord(inference) && inference.ok === true && isRecord(inference.chosen) ? windowsOf(inference) : [];
-  if (windows.length === 0) {
-    const labels = records.map((l): MinuteLabel => ({ ...l }));
-    return { labels, observedOnsetMinute: observed, effectiveSleepFromMinute: observed };
-  }
+  if (windows.length === 0) return { labels, observedOnsetMinute: observed, effectiveSleepFromMinute: observed };
   const s = deepMergeSection(DEFAULT_PARAMS.sleepWindow, params);
   const sleepFrom = observed === null ? Infinity : Math.max(windows[0].start, observed);
   const inWindow = (i: number): boolean => {
@@ -52,16 +54,14 @@ export function applySleepWindowDetailed(input: readonly MinuteLabel[], inferenc
     for (let k = 0; k < windows.length; k++) if (i >= windows[k].start && i < windows[k].end) return true;
     return false;
   };
-  const out = records.map((label, i): MinuteLabel => {
+  for (let i = 0; i < labels.length; i++) {
+    const label = labels[i];
     const asleep = label.placeholder !== true && inWindow(i);
-    // One copy per minute, `depth` written first (see the event fusion): the copy then only changes values.
-    const copy: MinuteLabel = { depth: null, ...label };
-    copy.state = asleep ? "asleep" : "awake";
-    copy.depth = null;
-    copy.confidence = atLeast(label.confidence, asleep ? s.windowConfidence : s.excludedConfidence);
-    return copy;
-  });
-  return { labels: out, observedOnsetMinute: observed, effectiveSleepFromMinute: firstObservedAsleep(out) };
+    label.state = asleep ? "asleep" : "awake";
+    label.depth = null;
+    label.confidence = atLeast(label.confidence, asleep ? s.windowConfidence : s.excludedConfidence);
+  }
+  return { labels, observedOnsetMinute: observed, effectiveSleepFromMinute: firstObservedAsleep(labels) };
 }
 
 export interface ScoreParts {

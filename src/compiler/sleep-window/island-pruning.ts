@@ -53,9 +53,15 @@ export function pruneIsolatedAsleepIslandsDetailed(
   labels: readonly MinuteLabel[],
   params?: unknown,
 ): { labels: MinuteLabel[]; diagnostics: IsolatedIslandDiagnostics } {
-  const diagnostics = (reason: IsolatedIslandDiagnostics["reason"]): IsolatedIslandDiagnostics => ({ applied: false, reason, prunedRuns: [], prunedMinutes: 0 });
-  if (!Array.isArray(labels) || labels.length === 0) return { labels: [], diagnostics: diagnostics("empty_labels") };
-  const out = labels.map((l) => ({ ...l }));
+  if (!Array.isArray(labels) || labels.length === 0) return { labels: [], diagnostics: notPruned("empty_labels") };
+  return pruneIsolatedAsleepIslandsOwned(labels.map((l) => ({ ...l })), params);
+}
+
+const notPruned = (reason: IsolatedIslandDiagnostics["reason"]): IsolatedIslandDiagnostics => ({ applied: false, reason, prunedRuns: [], prunedMinutes: 0 });
+
+/** The pruning of labels the caller owns (new records no one else holds, at least one): they are changed in place. */
+export function pruneIsolatedAsleepIslandsOwned(out: MinuteLabel[], params?: unknown): { labels: MinuteLabel[]; diagnostics: IsolatedIslandDiagnostics } {
+  const diagnostics = notPruned;
   const section = isRecord(params) ? params : undefined;
   const pruning = section === undefined ? undefined : isRecord(section.islandPruning) ? section.islandPruning : "islandPruning" in section ? undefined : section;
   if (!pruning || pruning.enabled === false) return { labels: out, diagnostics: diagnostics("disabled") };
@@ -113,9 +119,15 @@ export function prunePreOnsetIslandsDetailed(
   labels: readonly MinuteLabel[],
   params?: unknown,
 ): { labels: MinuteLabel[]; diagnostics: PreOnsetIslandDiagnostics } {
-  const base = (reason: PreOnsetIslandDiagnostics["reason"]): PreOnsetIslandDiagnostics => ({ applied: false, reason, prunedRuns: [], prunedMinutes: 0 });
-  if (!Array.isArray(labels) || labels.length === 0) return { labels: [], diagnostics: base("empty_labels") };
-  const out = labels.map((l) => ({ ...l }));
+  if (!Array.isArray(labels) || labels.length === 0) return { labels: [], diagnostics: preOnsetBase("empty_labels") };
+  return prunePreOnsetIslandsOwned(labels.map((l) => ({ ...l })), params);
+}
+
+const preOnsetBase = (reason: PreOnsetIslandDiagnostics["reason"]): PreOnsetIslandDiagnostics => ({ applied: false, reason, prunedRuns: [], prunedMinutes: 0 });
+
+/** The pruning of labels the caller owns (new records no one else holds, at least one): they are changed in place. */
+export function prunePreOnsetIslandsOwned(out: MinuteLabel[], params?: unknown): { labels: MinuteLabel[]; diagnostics: PreOnsetIslandDiagnostics } {
+  const base = preOnsetBase;
   if (!isRecord(params) || params.enabled === false) return { labels: out, diagnostics: base("disabled") };
   const anchorRunMin = numberOr(params, "anchorRunMin", 30);
   const islandMaxMin = numberOr(params, "islandMaxMin", 20);
