@@ -36,8 +36,8 @@ import { annotateMonitoringGapPositions, buildMonitoringCoverage, MonitoringCove
 import { evaluateMonitoringCompleteness, MonitoringCompleteness } from "./coverage/monitoring-completeness";
 import { applyStagingConfidence, computeStagingConfidence, StagingConfidence } from "./coverage/staging-confidence";
 import { stageAsleepDetailed, thresholdStagingParams, ThresholdStagingDiagnostics } from "./staging/threshold-staging";
-import { applyEvidenceGuardrails, EvidenceGuardrailsDiagnostics } from "./staging/evidence-guardrails";
-import { smoothDepthRuns } from "./labels/depth-run-smoothing";
+import { applyEvidenceGuardrailsOwned, EvidenceGuardrailsDiagnostics } from "./staging/evidence-guardrails";
+import { smoothDepthRunsOwned } from "./labels/depth-run-smoothing";
 import { buildMinuteTable, MinuteTable } from "./minute-table";
 
 
@@ -340,14 +340,15 @@ export const NIGHT_PIPELINE: readonly PipelineStep[] = [
     step: 18,
     stage: "evidence guardrails",
     run: (n) => {
-      const { labels, diagnostics } = applyEvidenceGuardrails(n.legacyLabels!, n.frameEvidence, n.params.evidenceGuardrails);
+      // The threshold stager's labels are new and this night's own: the guardrails and the smoothing change them in place.
+      const { labels, diagnostics } = applyEvidenceGuardrailsOwned(n.legacyLabels!, n.frameEvidence, n.params.evidenceGuardrails);
       return { legacyLabels: labels, evidenceGuardrails: diagnostics };
     },
   },
   {
     step: 19,
     stage: "depth-run smoothing",
-    run: (n) => ({ legacyLabels: smoothDepthRuns(n.legacyLabels!, n.params.postProcess.minDepthRunMinutes) }),
+    run: (n) => ({ legacyLabels: smoothDepthRunsOwned(n.legacyLabels!, n.params.postProcess.minDepthRunMinutes) }),
   },
   {
     step: 20,

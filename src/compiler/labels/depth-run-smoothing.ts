@@ -2,6 +2,7 @@
 // their longer neighbour, pass after pass, so the threshold stager's depths do not flicker.
 import { MinuteLabel, SleepDepth } from "../minute-label";
 import { DEFAULT_PARAMS } from "../params";
+import { mapPositions } from "../../core/list";
 
 type Depth = SleepDepth | null;
 
@@ -65,8 +66,12 @@ export function smoothAsleepDepthBlock(labels: MinuteLabel[], start: number, end
 /** Copies the labels with each asleep block's short depth runs absorbed. */
 export function smoothDepthRuns(labels: readonly MinuteLabel[], minLen: number = DEFAULT_PARAMS.postProcess.minDepthRunMinutes): MinuteLabel[] {
   if (!Array.isArray(labels)) return [];
-  // Array.from visits holes too, so a sparse list reads its holes as empty minutes.
-  const out = Array.from(labels, (l) => (l !== null && typeof l === "object" ? { ...l } : ({} as MinuteLabel)));
+  // Every position is visited, so a sparse list reads its holes as empty minutes.
+  return smoothDepthRunsOwned(mapPositions(labels, (l) => (l !== null && typeof l === "object" ? { ...l } : ({} as MinuteLabel))), minLen);
+}
+
+/** The smoothing of labels the caller owns (new records no one else holds): they are changed in place. */
+export function smoothDepthRunsOwned(out: MinuteLabel[], minLen: number = DEFAULT_PARAMS.postProcess.minDepthRunMinutes): MinuteLabel[] {
   const m = Number.isFinite(minLen) ? Math.max(0, Math.floor(minLen)) : DEFAULT_PARAMS.postProcess.minDepthRunMinutes;
   if (m <= 1) return out;
   const inBlock = (l: MinuteLabel): boolean => l.state === "asleep" && l.placeholder !== true;

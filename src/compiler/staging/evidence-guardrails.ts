@@ -5,6 +5,7 @@
 import { MinuteLabel } from "../minute-label";
 import { DEFAULT_PARAMS, deepMergeSection, EvidenceGuardrailsParams } from "../params";
 import { AnyRecord, isRecord } from "../../core/record";
+import { mapPositions } from "../../core/list";
 
 /** Why a minute was guarded, in the order the rules are tested. */
 export type GuardReason = "low_coverage" | "handling_veto_deep" | "disturbance_veto_deep";
@@ -52,8 +53,12 @@ function diagnosticsOf(applied: boolean, reason?: "disabled" | "no_evidence"): E
 /** Applies the guardrails to the labels with the frame evidence's per-minute entries, matched by position. */
 export function applyEvidenceGuardrails(labels: readonly MinuteLabel[], frameEvidence: unknown, params?: unknown): EvidenceGuardrailsResult {
   if (!Array.isArray(labels) || labels.length === 0) return { labels: [], diagnostics: diagnosticsOf(false) };
+  return applyEvidenceGuardrailsOwned(mapPositions(labels, (l) => ({ ...recordOf(l) }) as unknown as MinuteLabel), frameEvidence, params);
+}
+
+/** The guardrails on labels the caller owns (new records no one else holds, at least one): they are changed in place. */
+export function applyEvidenceGuardrailsOwned(copies: MinuteLabel[], frameEvidence: unknown, params?: unknown): EvidenceGuardrailsResult {
   const p: EvidenceGuardrailsParams = deepMergeSection(DEFAULT_PARAMS.evidenceGuardrails, params);
-  const copies = Array.from(labels, (l) => ({ ...recordOf(l) }) as unknown as MinuteLabel);
   const perMinute = recordOf(frameEvidence).perMinute;
   if (!p.enabled) return { labels: copies, diagnostics: diagnosticsOf(false, "disabled") };
   if (!Array.isArray(perMinute) || perMinute.length === 0) return { labels: copies, diagnostics: diagnosticsOf(false, "no_evidence") };

@@ -87,8 +87,10 @@ function assignToThree(list: Float64Array, centres: Float64Array, assigned: Int3
  * (an empty cluster keeps its centre); stops once an iteration changes no assignment.
  */
 export function kmeans1d(values: readonly number[], k = 3, maxIter = DEFAULT_MAX_ITERATIONS): KMeansResult {
-  const list = Float64Array.from(Array.isArray(values) ? values : []);
-  const n = list.length;
+  const given: readonly number[] = Array.isArray(values) ? values : [];
+  const n = given.length;
+  const list = new Float64Array(n);
+  for (let i = 0; i < n; i++) list[i] = given[i];
   // More clusters than values only add empty ones; the cap keeps a huge k from allocating.
   const clusters = Math.min(wholeAtLeast(k, 1, 3), Math.max(n, 3));
   const iterations = wholeAtLeast(maxIter, 1, DEFAULT_MAX_ITERATIONS);
@@ -111,7 +113,11 @@ export function kmeans1d(values: readonly number[], k = 3, maxIter = DEFAULT_MAX
     }
     for (let j = 0; j < clusters; j++) if (counts[j] > 0) centres[j] = sums[j] / counts[j];
   }
-  return { centroids: Array.from(centres), assignments: Array.from(assigned) };
+  const centroids: number[] = new Array(clusters);
+  for (let j = 0; j < clusters; j++) centroids[j] = centres[j];
+  const assignments: number[] = new Array(n);
+  for (let i = 0; i < n; i++) assignments[i] = assigned[i];
+  return { centroids, assignments };
 }
 
 /** One cluster's members in ascending order, with prefix sums: `prefix[i]` is the sum of the first i. */
@@ -168,29 +174,31 @@ export function silhouette1d(values: readonly number[], assignments: readonly nu
     if (c >= 0) memberLists[c][filled[c]++] = list[i];
   }
   const clusters = memberLists.map(sortedCluster);
+  const members = clusters.map((c) => c.members);
+  const prefixes = clusters.map((c) => c.prefix);
   // Each cluster's members are visited in ascending order, so the count of every cluster's
   // members below the current value only grows: one pointer per cluster instead of a search.
   const below = new Int32Array(k);
   const distances = new Float64Array(k);
   let total = 0;
   for (let own = 0; own < k; own++) {
-    const ownMembers = clusters[own].members;
-    const ownSize = ownMembers.length;
+    const ownMembers = members[own];
+    const ownSize = sizes[own];
     below.fill(0);
     for (let m = 0; m < ownSize; m++) {
       const x = ownMembers[m];
       for (let j = 0; j < k; j++) {
-        const { members, prefix } = clusters[j];
-        const size = members.length;
+        const cluster = members[j];
+        const size = sizes[j];
         let p = below[j];
-        while (p < size && members[p] < x) p++;
+        while (p < size && cluster[p] < x) p++;
         below[j] = p;
-        distances[j] = summedDistance(prefix, size, x, p);
+        distances[j] = summedDistance(prefixes[j], size, x, p);
       }
       const a = ownSize > 1 ? distances[own] / (ownSize - 1) : 0;
       let b = Infinity;
       for (let j = 0; j < k; j++) {
-        const size = clusters[j].members.length;
+        const size = sizes[j];
         if (j === own || size === 0) continue;
         const mean = distances[j] / size;
         if (mean < b) b = mean;

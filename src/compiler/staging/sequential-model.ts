@@ -6,6 +6,7 @@ import { MinuteLabel } from "../minute-label";
 import { AnyRecord, isRecord } from "../../core/record";
 import { VITERBI_LOG_ZERO } from "./hmm-decoding";
 import { STAGE_NAMES } from "./depth-emission";
+import { mapPositions } from "../../core/list";
 
 /** The identifier every sequential staging diagnostics record carries. */
 export const MODEL_ID = "staging_hmm_v1" as const;
@@ -108,7 +109,7 @@ export interface SequentialStagingInput {
 
 /** Copies of the labels; an entry that is not a record (or a hole) becomes an empty record. */
 export function copyLabels(labels: readonly unknown[]): MinuteLabel[] {
-  return Array.from(labels, (l) => ({ ...(isRecord(l) ? l : {}) }) as unknown as MinuteLabel);
+  return mapPositions(labels, (l) => ({ ...(isRecord(l) ? l : {}) }) as unknown as MinuteLabel);
 }
 
 /** The night's labels and stage evidence, or null when either is missing or empty. */

@@ -8,6 +8,7 @@ import { AnyRecord, isRecord } from "../../core/record";
 import { roundHalfUp } from "../../core/round";
 import { stableSort } from "../../core/sort";
 import { kmeans1d, silhouette1d } from "./kmeans-1d";
+import { mapPositions } from "../../core/list";
 
 /** The staging section without the production switch, plus the classifier's asleep multiple (reported only). */
 export type ThresholdStagingParams = Omit<StagingParams, "useSequential"> & { baselineMultAsleep: number };
@@ -99,7 +100,7 @@ function motionRatio(label: AnyRecord): number | undefined {
 
 /** Copies of the labels with the given depth per position; holes and non-records become records. */
 function withDepths(labels: readonly unknown[], depthAt: (label: AnyRecord, i: number) => SleepDepth | null): MinuteLabel[] {
-  return Array.from(labels, (label, i) => {
+  return mapPositions(labels, (label, i) => {
     const l = recordOf(label);
     // `depth` first, so that a label without one is copied, not grown.
     const copy = { depth: null, ...l } as MinuteLabel;
