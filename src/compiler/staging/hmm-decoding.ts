@@ -246,6 +246,25 @@ export function viterbiWithLikelihood(logEmission: LogMatrix, logTransition: Log
   return { path, score, logLik: model.minutes === 0 ? 0 : forwardPass(model).logLik };
 }
 
+/**
+ * `viterbiWithLikelihood` over emission scores laid out flat, minute after minute (as many states a
+ * minute as the prior has entries), without lists of rows; the scores are read as the rows' entries are.
+ */
+export function viterbiWithLikelihoodFlat(emission: Float64Array, minutes: number, logTransition: LogMatrix, logInit: LogVector): ViterbiDecoding & { logLik: number } {
+  const states = Array.isArray(logInit) ? logInit.length : 0;
+  const count = states > 0 ? minutes : 0;
+  const scores = new Float64Array(count * states);
+  for (let i = 0; i < scores.length; i++) scores[i] = logScore(emission[i], LOG_ZERO);
+  const transitionRows: readonly unknown[] = Array.isArray(logTransition) ? logTransition : [];
+  const transition = new Float64Array(states * states);
+  for (let p = 0; p < states; p++) readRow(transitionRows[p], states, LOG_ZERO, transition, p * states);
+  const init = new Float64Array(states);
+  readRow(logInit, states, LOG_ZERO, init, 0);
+  const model: LogModel = { minutes: count, states, emission: scores, transition, init, terminal: new Float64Array(states) };
+  const { path, score } = decodeViterbi(model);
+  return { path, score, logLik: count === 0 ? 0 : forwardPass(model).logLik };
+}
+
 /** Log of the sum of the exponentials; LOG_ZERO for no values or when all sit at the floor. */
 export function logSumExp(values: LogVector): number {
   const list: readonly unknown[] = Array.isArray(values) ? values : [];

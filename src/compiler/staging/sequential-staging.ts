@@ -5,7 +5,7 @@
 import type { SequentialStagingParams } from "../params";
 import { MinuteLabel } from "../minute-label";
 import { round3 } from "../../core/round";
-import { viterbiWithLikelihood } from "./hmm-decoding";
+import { viterbiWithLikelihoodFlat } from "./hmm-decoding";
 import { depthEmission, DepthProbabilities, logProbability, STAGE_NAMES } from "./depth-emission";
 import { selectDecoderVariant } from "./decoder-variant";
 import { applyDurationAwareStaging, DurationAwareDiagnostics } from "./duration-aware-staging";
@@ -54,42 +54,45 @@ function head(phaseVariant: boolean): Pick<SequentialStagingDiagnostics, "modelI
 
 /** Decodes one block through its gaps: a minute without ranks enters the chain with the prior as a neutral emission. */
 function stageBlock(block: BlockRange, material: StagingMaterial, out: MinuteLabel[], p: SequentialStagingParams, chain: LogChain): SequentialBlockSummary {
-  const minutes: number[] = [];
-  const rows: number[][] = [];
-  const insufficient: boolean[] = [];
+  // The block's staged minutes, each with its row of log emission scores laid out flat for the decoder.
+  const span = block.to - block.from;
+  const minutes = new Int32Array(span);
+  const insufficient = new Uint8Array(span);
+  const emission = new Float64Array(span * STAGE_NAMES.length);
+  let count = 0;
   let decodedMinutes = 0;
   for (let m = block.from; m < block.to; m++) {
     const evidence = material.perMinute[m];
     const role = minuteRole(material.labels[m], evidence);
     if (role === "skip") continue;
-    minutes.push(m);
-    insufficient.push(role === "insufficient");
+    const at = count * STAGE_NAMES.length;
+    minutes[count] = m;
+    count += 1;
     if (role === "insufficient") {
-      rows.push(chain.init);
+      insufficient[count - 1] = 1;
+      for (let s = 0; s < STAGE_NAMES.length; s++) emission[at + s] = chain.init[s];
       continue;
     }
     decodedMinutes += 1;
     const probabilities: DepthProbabilities = depthEmission(evidence, p);
-    const row = probabilities.map(logProbability);
-    row[0] -= p.deepEntryCost;
-    rows.push(row);
+    emission[at] = logProbability(probabilities[0]) - p.deepEntryCost;
+    emission[at + 1] = logProbability(probabilities[1]);
+    emission[at + 2] = logProbability(probabilities[2]);
   }
   const summary: SequentialBlockSummary = {
     blockId: block.blockId,
     startMinute: block.startMinute,
     endMinute: block.endMinute,
     decodedMinutes,
-    insufficientMinutes: minutes.length - decodedMinutes,
+    insufficientMinutes: count - decodedMinutes,
   };
-  if (minutes.length === 0) return { ...summary, skipReason: "no_in_block_minutes" };
+  if (count === 0) return { ...summary, skipReason: "no_in_block_minutes" };
   if (decodedMinutes === 0) {
-    for (const m of minutes) out[m].depth = "core";
+    for (let k = 0; k < count; k++) out[minutes[k]].depth = "core";
     return { ...summary, skipReason: "all_insufficient" };
   }
-  const decoding = viterbiWithLikelihood(rows, chain.transition, chain.init);
-  minutes.forEach((m, k) => {
-    out[m].depth = insufficient[k] ? "core" : STAGE_NAMES[decoding.path[k]];
-  });
+  const decoding = viterbiWithLikelihoodFlat(emission, count, chain.transition, chain.init);
+  for (let k = 0; k < count; k++) out[minutes[k]].depth = insufficient[k] === 1 ? "core" : STAGE_NAMES[decoding.path[k]];
   return { ...summary, logLik: round3(decoding.logLik), score: round3(decoding.score) };
 }
 

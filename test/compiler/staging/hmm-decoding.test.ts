@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { forwardBackward, LOG_ZERO, logSumExp, viterbiPath, viterbiWithLikelihood, viterbiWithPosterior } from "../../../src/compiler/staging/hmm-decoding";
+import { forwardBackward, LOG_ZERO, logSumExp, viterbiPath, viterbiWithLikelihood, viterbiWithLikelihoodFlat, viterbiWithPosterior } from "../../../src/compiler/staging/hmm-decoding";
 import { mulberry32, uniform } from "../../../tools/generate/prng";
 
 const close = (actual: number, expected: number, what: string, tolerance = 1e-9): void =>
@@ -215,6 +215,13 @@ describe("viterbiWithPosterior", () => {
       assert.deepEqual(viterbiWithLikelihood(model.emission, model.transition, model.init, model.terminal), { path: both.path, score: both.score, logLik: both.logLik });
     }
     assert.deepEqual(viterbiWithLikelihood([], [], []), { path: [], score: 0, logLik: 0 });
+  });
+
+  it("reads a flat layout of the emission scores as it reads their rows", () => {
+    const model = randomModel(8, 6, 3);
+    const emission = model.emission.map((row, t) => (t === 2 ? [row[0], -Infinity, NaN] : row));
+    const flat = Float64Array.from(emission.flat());
+    assert.deepEqual(viterbiWithLikelihoodFlat(flat, emission.length, model.transition, model.init), viterbiWithLikelihood(emission, model.transition, model.init));
   });
 });
 
