@@ -29,8 +29,11 @@ function seedAt(values: Float64Array, count: number, k: number): number {
   return kthSmallest(values, count, k);
 }
 
-/** Every value joins its nearest centre (the lower index on a tie); true when an assignment changed. */
-function assignToNearest(list: Float64Array, centres: Float64Array, assigned: Int32Array): boolean {
+/**
+ * Every value joins its nearest centre (the lower index on a tie) and is added to its cluster's
+ * sum and count, in the values' order; true when an assignment changed.
+ */
+function assignToNearest(list: Float64Array, centres: Float64Array, assigned: Int32Array, sums: Float64Array, counts: Int32Array): boolean {
   let changed = false;
   for (let i = 0; i < list.length; i++) {
     const x = list[i];
@@ -49,12 +52,14 @@ function assignToNearest(list: Float64Array, centres: Float64Array, assigned: In
       assigned[i] = best;
       changed = true;
     }
+    sums[best] += x;
+    counts[best] += 1;
   }
   return changed;
 }
 
 /** `assignToNearest` for three centres, the comparisons written out: the stager's case, half the work in an interpreter. */
-function assignToThree(list: Float64Array, centres: Float64Array, assigned: Int32Array): boolean {
+function assignToThree(list: Float64Array, centres: Float64Array, assigned: Int32Array, sums: Float64Array, counts: Int32Array): boolean {
   const c0 = centres[0];
   const c1 = centres[1];
   const c2 = centres[2];
@@ -77,6 +82,8 @@ function assignToThree(list: Float64Array, centres: Float64Array, assigned: Int3
       assigned[i] = best;
       changed = true;
     }
+    sums[best] += x;
+    counts[best] += 1;
   }
   return changed;
 }
@@ -103,14 +110,10 @@ export function kmeans1d(values: readonly number[], k = 3, maxIter = DEFAULT_MAX
   const counts = new Int32Array(clusters);
   // The loops below avoid calls (Math.abs) and plain lists: the phone engines interpret this.
   for (let iteration = 0; iteration < iterations; iteration++) {
-    const changed = clusters === 3 ? assignToThree(list, centres, assigned) : assignToNearest(list, centres, assigned);
-    if (!changed && iteration > 0) break;
     sums.fill(0);
     counts.fill(0);
-    for (let i = 0; i < n; i++) {
-      sums[assigned[i]] += list[i];
-      counts[assigned[i]] += 1;
-    }
+    const changed = clusters === 3 ? assignToThree(list, centres, assigned, sums, counts) : assignToNearest(list, centres, assigned, sums, counts);
+    if (!changed && iteration > 0) break;
     for (let j = 0; j < clusters; j++) if (counts[j] > 0) centres[j] = sums[j] / counts[j];
   }
   const centroids: number[] = new Array(clusters);
