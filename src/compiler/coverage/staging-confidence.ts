@@ -162,8 +162,13 @@ export function applyStagingConfidence<L>(labels: L, confidence: unknown): L {
   for (let i = 0; i < labels.length; i++) {
     const label: unknown = labels[i];
     if (!isRecord(label)) out[i] = label;
-    else if (depth !== undefined && label.state === "asleep") out[i] = { ...label, depth };
-    else out[i] = { ...label };
+    else if (depth !== undefined && label.state === "asleep") {
+      // `depth` first, then the label's own fields over it and the new depth once more: a copy
+      // that only changes a value, which every engine makes faster than one that gains or redefines a field.
+      const copy: Record<string, unknown> = { depth, ...label };
+      copy.depth = depth;
+      out[i] = copy;
+    } else out[i] = { ...label };
   }
   return out as unknown as L;
 }

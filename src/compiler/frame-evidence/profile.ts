@@ -3,7 +3,7 @@
 // varied the disturbance and handling scores are) lead to the night's observability class.
 import type { MinuteEvidence, SensorMode } from "./minute";
 import type { FrameEvidenceParams } from "../params";
-import { sortedNumbers } from "../../core/sort";
+import { kthSmallest, sortedNumbers } from "../../core/sort";
 
 /** A handling or disturbance score from this value on counts as present. */
 export const PRESENCE_SCORE = 0.95;
@@ -37,6 +37,12 @@ export interface ObservabilityInput {
 }
 
 const isNumber = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
+
+/** A -0 among the values. */
+function hasNegativeZero(values: Float64Array): boolean {
+  for (let i = 0; i < values.length; i++) if (values[i] === 0 && 1 / values[i] < 0) return true;
+  return false;
+}
 
 /**
  * Shannon entropy of the values over `bins` equal bins of 0..1, divided by its maximum: 1 for
@@ -135,17 +141,21 @@ export function profileOf(
   sensorMode: SensorMode,
   params: Pick<FrameEvidenceParams, "minObservedRatio" | "minCoverageRatio">,
 ): NightProfile {
-  const sorted = sortedNumbers(inputs.ratios);
-  const count = sorted.length;
-  const coverageMedian =
-    count === 0 ? null : count % 2 === 1 ? sorted[(count - 1) / 2] : (sorted[count / 2 - 1] + sorted[count / 2]) / 2;
+  // The median, the least and the 10th percentile are order statistics, selected without a sort.
+  // A -0 (never a ratio this compiler computes) keeps the merge sort's order among the zeros.
+  const count = inputs.ratios.length;
+  const ratios = new Float64Array(count);
+  for (let i = 0; i < count; i++) ratios[i] = inputs.ratios[i];
+  const sorted = hasNegativeZero(ratios) ? sortedNumbers(inputs.ratios) : null;
+  const at = (k: number): number => (sorted !== null ? sorted[k] : kthSmallest(ratios, count, k));
+  const coverageMedian = count === 0 ? null : count % 2 === 1 ? at((count - 1) / 2) : (at(count / 2 - 1) + at(count / 2)) / 2;
   const observedFrameRatio = inputs.frameCount > 0 ? inputs.observed / inputs.frameCount : 0;
   const motionFormEntropy = motionFormEntropyOf(inputs.disturbance, inputs.handling);
   return {
     frameCount: inputs.frameCount,
     coverageMedian,
-    coverageMin: count === 0 ? null : sorted[0],
-    coverageP10: count === 0 ? null : sorted[Math.floor(count * 0.1)],
+    coverageMin: count === 0 ? null : at(0),
+    coverageP10: count === 0 ? null : at(Math.floor(count * 0.1)),
     observedFrameRatio,
     handlingPresence: presence(inputs.handling),
     disturbancePresence: presence(inputs.disturbance),
