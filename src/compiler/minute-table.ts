@@ -92,6 +92,13 @@ export function buildMinuteTable(frames: unknown, activitySignal: ActivitySignal
   const unmonitored = new Uint8Array(n);
   let withoutSubCounts = 0;
   let recorderFrames = 0;
+  // A lenient field that holds something other than a number or nothing may need the lenient reading.
+  let convertible = false;
+  const lenientOrNaN = (v: unknown): number => {
+    if (typeof v === "number") return v - v === 0 ? v : NaN;
+    if (v !== undefined) convertible = true;
+    return NaN;
+  };
   for (let i = 0; i < n; i++) {
     const frame = list[i];
     if (frame === null || typeof frame !== "object") {
@@ -103,21 +110,21 @@ export function buildMinuteTable(frames: unknown, activitySignal: ActivitySignal
     const f = frame as Record<string, unknown>;
     c.minuteIndex[i] = finiteOrNaN(f.minuteIndex);
     c.sampleCount[i] = finiteOrNaN(f.sampleCount);
-    c.variance[i] = finiteOrNaN(f.variance);
-    c.p20[i] = finiteOrNaN(f.p20);
-    c.p50[i] = finiteOrNaN(f.p50);
-    c.p80[i] = finiteOrNaN(f.p80);
-    c.avgMotion[i] = finiteOrNaN(f.avgMotion);
-    c.maxMotion[i] = finiteOrNaN(f.maxMotion);
+    c.variance[i] = lenientOrNaN(f.variance);
+    c.p20[i] = lenientOrNaN(f.p20);
+    c.p50[i] = lenientOrNaN(f.p50);
+    c.p80[i] = lenientOrNaN(f.p80);
+    c.avgMotion[i] = lenientOrNaN(f.avgMotion);
+    c.maxMotion[i] = lenientOrNaN(f.maxMotion);
     c.filteredCount[i] = finiteOrNaN(f.filteredCount);
     c.activeSubWindowCount[i] = finiteOrNaN(f.activeSubWindowCount);
     c.coveredSubWindowCount[i] = finiteOrNaN(f.coveredSubWindowCount);
     c.subVarianceP95[i] = finiteOrNaN(f.subVarianceP95);
     c.subVarianceMax[i] = finiteOrNaN(f.subVarianceMax);
-    c.motionDeltaP95[i] = finiteOrNaN(f.motionDeltaP95);
+    c.motionDeltaP95[i] = lenientOrNaN(f.motionDeltaP95);
     c.motionDeltaMax[i] = finiteOrNaN(f.motionDeltaMax);
     c.gyroMax[i] = finiteOrNaN(f.gyroMax);
-    c.orientationDelta[i] = finiteOrNaN(f.orientationDelta);
+    c.orientationDelta[i] = lenientOrNaN(f.orientationDelta);
     c.gravityVectorDelta[i] = finiteOrNaN(f.gravityVectorDelta);
     const flag = f.unmonitored;
     unmonitored[i] = (typeof flag === "boolean" ? flag : f.sampleCount === 0) ? 1 : 0;
@@ -128,7 +135,7 @@ export function buildMinuteTable(frames: unknown, activitySignal: ActivitySignal
   return {
     length: n,
     columns,
-    lenient: lenientColumns(list, columns),
+    lenient: convertible ? lenientColumns(list, columns) : strictAsLenient(columns),
     missing,
     unmonitored,
     withoutSubCounts,
@@ -186,6 +193,13 @@ function lenientColumns(list: readonly unknown[], columns: Record<TableField, Fl
     }
     lenient[field] = own || strict;
   }
+  return lenient;
+}
+
+/** The lenient columns when no frame holds a value to convert: the strict columns themselves. */
+function strictAsLenient(columns: Record<TableField, Float64Array>): LenientColumns {
+  const lenient = {} as LenientColumns;
+  for (const field of LENIENT_FIELDS) lenient[field] = columns[field];
   return lenient;
 }
 
