@@ -86,23 +86,45 @@ export function computeLegacyConfidence(
   return Math.max(lowest, Math.min(1, combined));
 }
 
-/** The Cole-Kripke index of minute n read straight from the feature columns, term for term as `coleIndex`. */
-function coleIndexAt(columns: FeatureColumns, n: number, w: ColeKripkeWeights): number {
-  const counts = columns.counts;
-  const blank = columns.missing[n] === 1;
+/** The Cole-Kripke weights read once for a night: NaN where the list is too short (the index is then NaN). */
+interface WindowWeights {
+  scale: number;
+  current: number;
+  lag: Float64Array;
+  lead: Float64Array;
+}
+
+function windowWeights(w: ColeKripkeWeights): WindowWeights {
   const lag = w.lag as unknown[];
   const lead = w.lead as unknown[];
-  const own = counts[n];
-  const current = blank ? 0 : Number.isFinite(own) ? own : columns.filteredCount[n];
-  let sum = (w.current as number) * current;
-  for (let i = 0; i < 4; i++) {
-    const k = n - 4 + i;
-    sum += (lag[i] as number) * (blank || k < 0 ? 0 : finiteOrZero(counts[k]));
+  return {
+    scale: w.scale,
+    current: w.current as number,
+    lag: Float64Array.of(lag[0] as number, lag[1] as number, lag[2] as number, lag[3] as number),
+    lead: Float64Array.of(lead[0] as number, lead[1] as number),
+  };
+}
+
+/**
+ * The Cole-Kripke index of minute n read straight from the feature columns, term for term as
+ * `coleIndex`; `neighbours` holds each minute's count as a neighbour weighs it (0 unless finite).
+ */
+function coleIndexAt(columns: FeatureColumns, neighbours: Float64Array, n: number, w: WindowWeights): number {
+  if (columns.missing[n] === 1) {
+    let blank = w.current * 0;
+    for (let i = 0; i < 4; i++) blank += w.lag[i] * 0;
+    for (let i = 0; i < 2; i++) blank += w.lead[i] * 0;
+    return w.scale * blank;
   }
-  for (let i = 0; i < 2; i++) {
-    const k = n + 1 + i;
-    sum += (lead[i] as number) * (blank || k >= counts.length ? 0 : finiteOrZero(counts[k]));
-  }
+  const own = columns.counts[n];
+  const last = neighbours.length - 1;
+  let sum = w.current * (Number.isFinite(own) ? own : columns.filteredCount[n]);
+  sum += w.lag[0] * (n >= 4 ? neighbours[n - 4] : 0);
+  sum += w.lag[1] * (n >= 3 ? neighbours[n - 3] : 0);
+  sum += w.lag[2] * (n >= 2 ? neighbours[n - 2] : 0);
+  sum += w.lag[3] * (n >= 1 ? neighbours[n - 1] : 0);
+  sum += w.lead[0] * (n + 1 <= last ? neighbours[n + 1] : 0);
+  sum += w.lead[1] * (n + 2 <= last ? neighbours[n + 2] : 0);
   return w.scale * sum;
 }
 
@@ -117,6 +139,9 @@ export function classifyAwakeAsleep(frames: unknown, sessionCtx?: unknown, param
   const p = deepMergeSection(BUILT_IN, params);
   const ctx = sessionCtx !== null && typeof sessionCtx === "object" && !Array.isArray(sessionCtx) ? sessionCtx : {};
   const columns = featureColumns(table || buildMinuteTable(list, p.activitySignal), { ...ctx, activitySignal: p.activitySignal });
+  const weights = windowWeights(p.weights);
+  const neighbours = new Float64Array(list.length);
+  for (let k = 0; k < list.length; k++) neighbours[k] = finiteOrZero(columns.counts[k]);
   const labels: MinuteLabel[] = [];
   for (let n = 0; n < list.length; n++) {
     const minuteIndex = columns.minuteIndex[n];
@@ -124,7 +149,7 @@ export function classifyAwakeAsleep(frames: unknown, sessionCtx?: unknown, param
       labels.push({ minuteIndex, state: "awake", confidence: p.confidenceFloor, baselineNormalized: 0, placeholder: true });
       continue;
     }
-    const d = coleIndexAt(columns, n, p.weights);
+    const d = coleIndexAt(columns, neighbours, n, weights);
     const bn = columns.baselineNormalized[n];
     const state = d < p.coleThreshold && bn < p.baselineMultAsleep ? "asleep" : "awake";
     const confidence = computeLegacyConfidence(d, bn, p.coleThreshold, p.baselineMultAsleep, state, p.confidenceFloor);
