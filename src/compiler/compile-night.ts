@@ -423,7 +423,7 @@ export const NIGHT_PIPELINE: readonly PipelineStep[] = [
     }),
   },
   { step: 27, stage: "confidence application", run: (n) => ({ labels: applyStagingConfidence(n.labels, n.stagingConfidence) }) },
-  { step: 28, stage: "night metrics", run: (n) => ({ metrics: aggregateMetrics(n.labels, n.input.frames) }) },
+  { step: 28, stage: "night metrics", run: (n) => ({ metrics: aggregateMetrics(n.labels, n.input.frames, n.minuteTable) }) },
   {
     step: 29,
     stage: "gap positions",
@@ -439,7 +439,7 @@ export const NIGHT_PIPELINE: readonly PipelineStep[] = [
   {
     step: 31,
     stage: "segments",
-    run: (n) => ({ segments: buildSegments(n.labels, n.input.sessionStart, n.metrics!.finalWakeMinuteIndex, n.input.frames) }),
+    run: (n) => ({ segments: buildSegments(n.labels, n.input.sessionStart, n.metrics!.finalWakeMinuteIndex, n.input.frames, n.minuteTable) }),
   },
   {
     step: 32,

@@ -166,6 +166,11 @@ function sharedSorts(columns: Record<TableField, Float64Array>): Pick<MinuteTabl
   return { ascending, negativeZero };
 }
 
+/** Each frame's unmonitored flag (1 outside monitoring): the table's when the caller has one, else read from the frames. */
+export function unmonitoredFlags(frames: unknown, table?: MinuteTable): Uint8Array {
+  return table ? table.unmonitored : buildMinuteTable(frames).unmonitored;
+}
+
 /** The entries of an ascending list from the first that is at least `floor` (above it when `strict`) on. */
 export function ascendingFrom(sorted: Float64Array, floor: number, strict: boolean): Float64Array {
   let first = 0;

@@ -1,7 +1,7 @@
 // Night metrics: the final labels condensed into the night's numbers (onset, final wake, sleep,
 // wake after onset, awakenings, depths). Unmonitored minutes stay out of every sum and are counted
 // apart, so a recording gap never reads as sleep or as wakefulness.
-import { isUnmonitored } from "../frame";
+import { MinuteTable, unmonitoredFlags } from "../minute-table";
 import { isUserAwakeOverride, SleepDepth } from "../minute-label";
 import { roundHalfUp } from "../../core/round";
 
@@ -63,9 +63,9 @@ export function labelDepth(label: unknown): SleepDepth | null {
  * The night metrics of the final labels, position by position against the frames; a position
  * without a frame counts as monitored.
  */
-export function aggregateMetrics(labels: unknown, frames?: unknown): NightMetrics {
+export function aggregateMetrics(labels: unknown, frames?: unknown, table?: MinuteTable): NightMetrics {
   if (!Array.isArray(labels) || labels.length === 0) return emptyMetrics();
-  const frameList: readonly unknown[] = Array.isArray(frames) ? frames : [];
+  const gaps = unmonitoredFlags(frames, table);
   let first = -1;
   let last = -1;
   for (let i = 0; i < labels.length; i++) {
@@ -90,7 +90,7 @@ export function aggregateMetrics(labels: unknown, frames?: unknown): NightMetric
 
   for (let i = first; i <= last; i++) {
     const label = labels[i];
-    if (i < frameList.length && isUnmonitored(frameList[i])) {
+    if (gaps[i] === 1) {
       // A gap neither ends an open awake run nor adds to it.
       m.unmonitoredInSpanMinutes += 1;
     } else if (isAsleepLabel(label)) {

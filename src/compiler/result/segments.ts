@@ -1,7 +1,7 @@
 // Night segments: the night as the app draws it, runs of one state and depth from the first minute
 // to the final wake, with their times, average confidence and user activity. Unmonitored minutes
 // form runs of their own, so a recording gap is shown as a gap rather than as sleep or wake.
-import { isUnmonitored } from "../frame";
+import { MinuteTable, unmonitoredFlags } from "../minute-table";
 import { isUserAwakeOverride, SleepDepth, SleepState } from "../minute-label";
 import { isAsleepLabel, labelDepth } from "./metrics";
 import { MINUTE_MS, toMs } from "../time-value";
@@ -54,39 +54,32 @@ export function buildSegments(
   sessionStart: unknown,
   finalWakeMinuteIndex: unknown = -1,
   frames?: unknown,
+  table?: MinuteTable,
 ): Segment[] {
   if (!Array.isArray(labels) || labels.length === 0) return [];
   const startMs = toMs(sessionStart);
   const length = segmentedLength(labels.length, finalWakeMinuteIndex);
   // Every minute's time must be writable; a start that pushes the night out of range reads as unreadable.
   if (!isReadableMs(startMs) || !isReadableMs(startMs + length * MINUTE_MS)) return [];
-  const frameList: readonly unknown[] = Array.isArray(frames) ? frames : [];
-
-  const traitsOf = (i: number): Traits => {
-    if (i < frameList.length && isUnmonitored(frameList[i])) return { unmonitored: true, state: "awake", depth: null };
-    const asleep = isAsleepLabel(labels[i]);
-    return { unmonitored: false, state: asleep ? "asleep" : "awake", depth: asleep ? labelDepth(labels[i]) : null };
-  };
+  const gaps = unmonitoredFlags(frames, table);
   const timeOf = (minute: number): string => isoTimeText(startMs + minute * MINUTE_MS) as string;
 
+  // The traits of the open run, read minute by minute without a record for each.
   const segments: Segment[] = [];
   let runStart = 0;
-  let runTraits = traitsOf(0);
+  let runGap = gaps[0] === 1;
+  let runAsleep = !runGap && isAsleepLabel(labels[0]);
+  let runDepth = runAsleep ? labelDepth(labels[0]) : null;
   for (let i = 1; i <= length; i++) {
-    const traits = i < length ? traitsOf(i) : null;
-    if (
-      traits &&
-      traits.unmonitored === runTraits.unmonitored &&
-      traits.state === runTraits.state &&
-      traits.depth === runTraits.depth
-    ) {
-      continue;
-    }
-    segments.push(buildSegment(labels, runStart, i, runTraits, timeOf));
-    if (traits) {
-      runStart = i;
-      runTraits = traits;
-    }
+    const gap = gaps[i] === 1;
+    const asleep = !gap && isAsleepLabel(labels[i]);
+    const depth = asleep ? labelDepth(labels[i]) : null;
+    if (i < length && gap === runGap && asleep === runAsleep && depth === runDepth) continue;
+    segments.push(buildSegment(labels, runStart, i, { unmonitored: runGap, state: runAsleep ? "asleep" : "awake", depth: runDepth }, timeOf));
+    runStart = i;
+    runGap = gap;
+    runAsleep = asleep;
+    runDepth = depth;
   }
   return segments;
 }
