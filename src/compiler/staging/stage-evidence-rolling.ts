@@ -10,9 +10,6 @@ const DIRECT_HALF_WIDTH = 7;
 const middleOf = (sorted: Float64Array, count: number): number =>
   count % 2 === 1 ? sorted[(count - 1) / 2] : (sorted[count / 2 - 1] + sorted[count / 2]) / 2;
 
-/** The same number: equal and of the same sign, so that 0 and -0 stay apart. */
-const same = (a: number, b: number): boolean => a === b && (a !== 0 || 1 / a === 1 / b);
-
 /**
  * The window kept in ascending order as it slides: one value leaves and one enters per step, each
  * found and moved within the few values of the window.
@@ -30,7 +27,8 @@ function slidingMedians(values: Float64Array, from: number, to: number, half: nu
   };
   const leave = (v: number): void => {
     let k = 0;
-    while (k < count && !same(window[k], v)) k++;
+    // The value itself: equal, and of the same sign when it is a zero.
+    while (k < count && (window[k] !== v || (v === 0 && 1 / window[k] !== 1 / v))) k++;
     if (k === count) return;
     count--;
     for (; k < count; k++) window[k] = window[k + 1];
