@@ -144,17 +144,21 @@ function withColumns(given: CandidateRunInput): CandidateRunInput {
 const landmarkList = (v: unknown): Landmark[] =>
   (Array.isArray(v) ? v : []).filter((l): l is Landmark => isRecord(l) && Number.isInteger(l.minuteIndex));
 
-/** The runs between the landmarks (landmark minutes belong to no run), with their features. */
-export function buildCandidateRuns(input: unknown): CandidateRun[] {
-  const given = withColumns(isRecord(input) ? input : {});
-  const frames: readonly unknown[] = Array.isArray(given.frames) ? given.frames : [];
-  const n = frames.length;
+/** A candidate run's minutes and the landmarks on its two sides, before its features are built. */
+interface CandidateSpan {
+  start: number;
+  end: number;
+  leftLandmark: Landmark | null;
+  rightLandmark: Landmark | null;
+}
+
+/** The spans between the landmarks (landmark minutes belong to no span). */
+function candidateSpans(given: CandidateRunInput): CandidateSpan[] {
+  const n = Array.isArray(given.frames) ? given.frames.length : 0;
   const landmarks = stableSort(landmarkList(given.landmarks), (a, b) => a.minuteIndex - b.minuteIndex);
-  const runs: CandidateRun[] = [];
-  const emit = (start: number, end: number, left: Landmark | null, right: Landmark | null): void => {
-    if (end > start) {
-      runs.push(makeRun({ start, end, frames, frameEvidence: given.frameEvidence, leftLandmark: left, rightLandmark: right, minuteTable: given.minuteTable, evidenceColumns: given.evidenceColumns }));
-    }
+  const spans: CandidateSpan[] = [];
+  const emit = (start: number, end: number, leftLandmark: Landmark | null, rightLandmark: Landmark | null): void => {
+    if (end > start) spans.push({ start, end, leftLandmark, rightLandmark });
   };
   let cursor = 0;
   let left: Landmark | null = null;
@@ -165,19 +169,34 @@ export function buildCandidateRuns(input: unknown): CandidateRun[] {
     left = landmark;
   });
   if (cursor < n) emit(cursor, n, left, null);
-  return runs;
+  return spans;
+}
+
+/** The run over a span (or over several joined spans, from the first's start to the last's end), with its features. */
+function runOver(first: CandidateSpan, last: CandidateSpan, given: CandidateRunInput): CandidateRun {
+  return makeRun({
+    start: first.start,
+    end: last.end,
+    frames: given.frames,
+    frameEvidence: given.frameEvidence,
+    leftLandmark: first.leftLandmark,
+    rightLandmark: last.rightLandmark,
+    minuteTable: given.minuteTable,
+    evidenceColumns: given.evidenceColumns,
+  });
+}
+
+/** The runs between the landmarks (landmark minutes belong to no run), with their features. */
+export function buildCandidateRuns(input: unknown): CandidateRun[] {
+  const given = withColumns(isRecord(input) ? input : {});
+  return candidateSpans(given).map((span) => runOver(span, span, given));
 }
 
 /**
- * Joins neighbouring runs whose boundary holds only sensor landmarks; the joined run spans both,
- * the landmark minutes between them included, and its features are rebuilt over the whole span.
+ * The positions of the first and the last of each group of neighbouring runs or spans whose
+ * boundaries hold only sensor landmarks, in order; a run on its own is a group of one.
  */
-export function mergeAcrossSensorLandmarks(runs: unknown, input: unknown): CandidateRun[] {
-  const list = (Array.isArray(runs) ? runs : []).filter(
-    (r): r is CandidateRun => isRecord(r) && finite(r.start) && finite(r.end),
-  );
-  if (list.length < 2) return list.slice();
-  const given = withColumns(isRecord(input) ? input : {});
+function sensorOnlyGroups(list: readonly CandidateSpan[], given: CandidateRunInput): Array<[number, number]> {
   const userMinutes = stableSort(
     landmarkList(given.landmarks)
       .filter(landmarkHasAClassEvidence)
@@ -195,38 +214,40 @@ export function mergeAcrossSensorLandmarks(runs: unknown, input: unknown): Candi
     }
     return lo < userMinutes.length && userMinutes[lo] < to;
   };
-  const out: CandidateRun[] = [];
-  let acc = list[0];
-  let joined = false;
-  const flush = (): void => {
-    out.push(
-      joined
-        ? makeRun({
-            start: acc.start,
-            end: acc.end,
-            frames: given.frames,
-            frameEvidence: given.frameEvidence,
-            leftLandmark: acc.leftLandmark,
-            rightLandmark: acc.rightLandmark,
-            minuteTable: given.minuteTable,
-            evidenceColumns: given.evidenceColumns,
-          })
-        : acc,
-    );
-  };
-  list.slice(1).forEach((next) => {
-    if (!userLandmarkIn(acc.end, next.start)) {
-      // Features are built once the span is final, not at every join.
-      acc = { ...acc, end: next.end, durationMinutes: next.end - acc.start, rightLandmark: next.rightLandmark };
-      joined = true;
-    } else {
-      flush();
-      acc = next;
-      joined = false;
+  const groups: Array<[number, number]> = [];
+  let first = 0;
+  for (let k = 1; k < list.length; k++) {
+    if (userLandmarkIn(list[k - 1].end, list[k].start)) {
+      groups.push([first, k - 1]);
+      first = k;
     }
-  });
-  flush();
-  return out;
+  }
+  groups.push([first, list.length - 1]);
+  return groups;
+}
+
+/**
+ * Joins neighbouring runs whose boundary holds only sensor landmarks; the joined run spans both,
+ * the landmark minutes between them included, and its features are rebuilt over the whole span.
+ */
+export function mergeAcrossSensorLandmarks(runs: unknown, input: unknown): CandidateRun[] {
+  const list = (Array.isArray(runs) ? runs : []).filter(
+    (r): r is CandidateRun => isRecord(r) && finite(r.start) && finite(r.end),
+  );
+  if (list.length < 2) return list.slice();
+  const given = withColumns(isRecord(input) ? input : {});
+  // Features are built once a joined span is final, not at every join.
+  return sensorOnlyGroups(list, given).map(([first, last]) => (first === last ? list[first] : runOver(list[first], list[last], given)));
+}
+
+/**
+ * The candidate runs of the inference: the spans between the landmarks, joined across sensor
+ * landmarks when `merge` is set, each given its features once its span is final.
+ */
+function candidateRuns(given: CandidateRunInput, merge: boolean): CandidateRun[] {
+  const spans = candidateSpans(given);
+  if (!merge || spans.length < 2) return spans.map((span) => runOver(span, span, given));
+  return sensorOnlyGroups(spans, given).map(([first, last]) => runOver(spans[first], spans[last], given));
 }
 
 /** A number in the reason texts: the shortest decimal form. */
@@ -337,8 +358,7 @@ export function inferSleepWindow(input: unknown): SleepWindowInference {
   }
 
   const runInput = { frames, frameEvidence: given.frameEvidence, landmarks, minuteTable: table, evidenceColumns: columns };
-  const cut = buildCandidateRuns(runInput);
-  const runs = p.mergeAcrossSensorLandmark === true ? mergeAcrossSensorLandmarks(cut, runInput) : cut;
+  const runs = candidateRuns(runInput, p.mergeAcrossSensorLandmark === true);
   const candidates = scoreCandidates(runs, distributions, { frameEvidence: given.frameEvidence, evidenceColumns: columns });
 
   const selection = selectWindows(candidates, p);
