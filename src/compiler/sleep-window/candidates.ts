@@ -104,10 +104,17 @@ export function evidenceEntriesIn(perMinute: readonly unknown[], start: number, 
  * The positions of the evidence entries of minutes [start, end), read as `evidenceEntriesIn` reads
  * the list: by position where each entry there is the record of its own minute, else by minute index.
  */
-export function evidencePositionsIn(columns: EvidenceColumns, start: number, end: number): number[] {
+export function evidencePositionsIn(columns: EvidenceColumns, start: number, end: number): ArrayLike<number> {
   const out: number[] = [];
   if (Number.isNaN(start) || Number.isNaN(end)) return out;
   const from = Math.max(0, start);
+  // Evidence laid out by position throughout: the run's positions are its own minutes.
+  if (columns.aligned && end <= columns.length && Number.isInteger(from)) {
+    const count = Math.max(0, Math.ceil(end) - from);
+    const positions = new Int32Array(count);
+    for (let k = 0; k < count; k++) positions[k] = from + k;
+    return positions;
+  }
   if (end <= columns.length) {
     let aligned = true;
     for (let i = from; i < end && aligned; i++) {
