@@ -29,7 +29,7 @@ import { applySleepWindowOwned, SleepWindowApplication, summarizeSleepWindowDiag
 import { AnchorCleanupDiagnostics, cleanupAnchorRelativeSessionsOwned } from "./sleep-window/anchor-cleanup";
 import { compareWithWearable, WearableComparison } from "./result/wearable-comparison";
 import { AnyRecord, isRecord } from "../core/record";
-import { buildStageEvidence, StageEvidence } from "./staging/stage-evidence";
+import { buildStageEvidenceWithColumns, StageEvidence, StageEvidenceColumns } from "./staging/stage-evidence";
 import { applySequentialStaging } from "./staging/sequential-staging";
 import { chooseProductionStaging, ProductionStagingMode } from "./staging/production-choice";
 import { annotateMonitoringGapPositions, buildMonitoringCoverage, MonitoringCoverage } from "./coverage/monitoring-coverage";
@@ -112,6 +112,8 @@ export interface Night {
   evidenceGuardrails?: EvidenceGuardrailsDiagnostics;
   /** Per-minute stage evidence, asleep blocks and diagnostics, for the sequential stager. */
   stageEvidence?: StageEvidence;
+  /** The stage evidence's per-minute figures as columns, for the sequential stager. */
+  stageEvidenceColumns?: StageEvidenceColumns | null;
   /** The hidden-Markov stager's labels and diagnostics. */
   sequentialLabels?: MinuteLabel[];
   sequentialStaging?: object;
@@ -353,8 +355,8 @@ export const NIGHT_PIPELINE: readonly PipelineStep[] = [
   {
     step: 20,
     stage: "stage evidence",
-    run: (n) => ({
-      stageEvidence: buildStageEvidence({
+    run: (n) => {
+      const { evidence, columns } = buildStageEvidenceWithColumns({
         finalLabels: n.settledLabels,
         frames: n.input.frames,
         frameEvidence: n.frameEvidence,
@@ -362,8 +364,9 @@ export const NIGHT_PIPELINE: readonly PipelineStep[] = [
         params: { stageEvidence: n.params.stageEvidence, activitySignal: n.params.activitySignal },
         minuteTable: n.minuteTable,
         evidenceColumns: n.evidenceColumns,
-      }),
-    }),
+      });
+      return { stageEvidence: evidence, stageEvidenceColumns: columns };
+    },
   },
   {
     step: 21,
@@ -371,7 +374,8 @@ export const NIGHT_PIPELINE: readonly PipelineStep[] = [
     // Raises on experimental decoder terms set without their switches, and on the duration-aware
     // variant's unsupported minimum deep run or negative costs; nothing here catches it.
     run: (n) => {
-      const { labels, diagnostics } = applySequentialStaging({ labels: n.settledLabels, stageEvidence: n.stageEvidence, params: n.params.sequentialStaging });
+      const input = { labels: n.settledLabels, stageEvidence: n.stageEvidence, stageEvidenceColumns: n.stageEvidenceColumns, params: n.params.sequentialStaging };
+      const { labels, diagnostics } = applySequentialStaging(input);
       return { sequentialLabels: labels, sequentialStaging: diagnostics };
     },
   },

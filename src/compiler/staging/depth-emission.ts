@@ -39,14 +39,18 @@ export function logistic(x: number): number {
  */
 export function depthEmission(minute: unknown, settings: EmissionSettings): DepthProbabilities {
   const m: AnyRecord = isRecord(minute) ? minute : {};
-  const w = settings.emissionWeights;
-  const q = finiteOr(m.quietRoll7, 0.5);
-  const d = finiteOr(m.disturbRoll7, 0.5);
-  const a = finiteOr(m.artifactRisk, 0);
-  const b = finiteOr(m.boundaryRisk, 0);
+  const progress = settings.emissionWeights.beta_d_phase !== 0 ? finiteOr(m.sleepProgress, 0.5) : 0.5;
+  return depthEmissionOf(finiteOr(m.quietRoll7, 0.5), finiteOr(m.disturbRoll7, 0.5), finiteOr(m.artifactRisk, 0), finiteOr(m.boundaryRisk, 0), progress, settings);
+}
 
+/**
+ * The depth probabilities from a minute's smoothed quietness and disturbance, artifact and
+ * boundary risks and sleep progress, each already a number (missing ones as `depthEmission` reads them).
+ */
+export function depthEmissionOf(q: number, d: number, a: number, b: number, progress: number, settings: EmissionSettings): DepthProbabilities {
+  const w = settings.emissionWeights;
   let deepLogit = w.beta_d0 + w.beta_d_quiet * q - w.beta_d_disturb * d - w.beta_d_artifact * a;
-  if (w.beta_d_phase !== 0) deepLogit += w.beta_d_phase * (finiteOr(m.sleepProgress, 0.5) - 0.5);
+  if (w.beta_d_phase !== 0) deepLogit += w.beta_d_phase * (progress - 0.5);
   const lightLogit = w.beta_l0 + w.beta_l_disturb * d + w.beta_l_boundary * b - w.beta_l_quiet * q;
   const deepActivation = logistic(deepLogit);
   const lightActivation = logistic(lightLogit);

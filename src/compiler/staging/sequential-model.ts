@@ -6,6 +6,7 @@ import { MinuteLabel } from "../minute-label";
 import { AnyRecord, isRecord } from "../../core/record";
 import { VITERBI_LOG_ZERO } from "./hmm-decoding";
 import { STAGE_NAMES } from "./depth-emission";
+import type { StageEvidenceColumns } from "./stage-evidence";
 import { mapPositions } from "../../core/list";
 
 /** The identifier every sequential staging diagnostics record carries. */
@@ -105,6 +106,8 @@ export interface SequentialStagingInput {
   stageEvidence?: unknown;
   /** The section `sequentialStaging`, laid over its defaults by the stage. */
   params?: unknown;
+  /** The stage evidence's columns, taken as it was built, when the caller has them. */
+  stageEvidenceColumns?: StageEvidenceColumns | null;
 }
 
 /** Copies of the labels; an entry that is not a record (or a hole) becomes an empty record. */

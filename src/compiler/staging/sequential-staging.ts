@@ -6,7 +6,9 @@ import type { SequentialStagingParams } from "../params";
 import { MinuteLabel } from "../minute-label";
 import { round3 } from "../../core/round";
 import { viterbiWithLikelihoodFlat } from "./hmm-decoding";
-import { depthEmission, DepthProbabilities, logProbability, STAGE_NAMES } from "./depth-emission";
+import { depthEmission, depthEmissionOf, DepthProbabilities, logProbability, STAGE_NAMES } from "./depth-emission";
+import type { StageEvidenceColumns } from "./stage-evidence";
+import { isRecord } from "../../core/record";
 import { selectDecoderVariant } from "./decoder-variant";
 import { applyDurationAwareStaging, DurationAwareDiagnostics } from "./duration-aware-staging";
 import {
@@ -15,6 +17,7 @@ import {
   logChain,
   LogChain,
   minuteRole,
+  MinuteRole,
   MODEL_ID,
   paramsSummary,
   readBlock,
@@ -53,7 +56,28 @@ function head(phaseVariant: boolean): Pick<SequentialStagingDiagnostics, "modelI
 }
 
 /** Decodes one block through its gaps: a minute without ranks enters the chain with the prior as a neutral emission. */
-function stageBlock(block: BlockRange, material: StagingMaterial, out: MinuteLabel[], p: SequentialStagingParams, chain: LogChain): SequentialBlockSummary {
+/** `minuteRole` read from the stage evidence's columns (every minute of them has a record). */
+function roleFromColumns(label: unknown, columns: StageEvidenceColumns, m: number): MinuteRole {
+  if (!isRecord(label) || label.state !== "asleep" || label.placeholder === true || m >= columns.length) return "skip";
+  return columns.insufficientScope[m] === 1 || columns.inScope[m] === 0 ? "insufficient" : "decode";
+}
+
+/** A column's value, or `missing` where it holds none (NaN). */
+const or = (v: number, missing: number): number => (v === v ? v : missing);
+
+/** `depthEmission` of minute m read from the columns: a missing value as the record's null reads. */
+function emissionFromColumns(c: StageEvidenceColumns, m: number, p: SequentialStagingParams): DepthProbabilities {
+  return depthEmissionOf(or(c.quietRoll7[m], 0.5), or(c.disturbRoll7[m], 0.5), or(c.artifactRisk[m], 0), or(c.boundaryRisk[m], 0), or(c.sleepProgress[m], 0.5), p);
+}
+
+function stageBlock(
+  block: BlockRange,
+  material: StagingMaterial,
+  out: MinuteLabel[],
+  p: SequentialStagingParams,
+  chain: LogChain,
+  columns: StageEvidenceColumns | null,
+): SequentialBlockSummary {
   // The block's staged minutes, each with its row of log emission scores laid out flat for the decoder.
   const span = block.to - block.from;
   const minutes = new Int32Array(span);
@@ -63,7 +87,7 @@ function stageBlock(block: BlockRange, material: StagingMaterial, out: MinuteLab
   let decodedMinutes = 0;
   for (let m = block.from; m < block.to; m++) {
     const evidence = material.perMinute[m];
-    const role = minuteRole(material.labels[m], evidence);
+    const role = columns ? roleFromColumns(material.labels[m], columns, m) : minuteRole(material.labels[m], evidence);
     if (role === "skip") continue;
     const at = count * STAGE_NAMES.length;
     minutes[count] = m;
@@ -74,7 +98,7 @@ function stageBlock(block: BlockRange, material: StagingMaterial, out: MinuteLab
       continue;
     }
     decodedMinutes += 1;
-    const probabilities: DepthProbabilities = depthEmission(evidence, p);
+    const probabilities: DepthProbabilities = columns ? emissionFromColumns(columns, m, p) : depthEmission(evidence, p);
     emission[at] = logProbability(probabilities[0]) - p.deepEntryCost;
     emission[at + 1] = logProbability(probabilities[1]);
     emission[at + 2] = logProbability(probabilities[2]);
@@ -105,8 +129,11 @@ function decodeSequential(input: SequentialStagingInput, p: SequentialStagingPar
   }
   const out = copyLabels(material.labels);
   const chain = logChain(p);
+  // Columns are read only when they are the stage evidence's own (one per evidence record).
+  const given = input.stageEvidenceColumns;
+  const columns = given && given.length === material.perMinute.length ? given : null;
   const blockSummaries = material.blocks.map((entry, position) =>
-    stageBlock(readBlock(entry, position, out.length), material, out, p, chain),
+    stageBlock(readBlock(entry, position, out.length), material, out, p, chain, columns),
   );
   return {
     labels: out,

@@ -413,15 +413,36 @@ function blockSummaries(blocks: readonly AsleepBlock[], scopes: readonly SubScop
 
 /** The stage evidence of one night; any input is read, nothing is changed and nothing throws. */
 export function buildStageEvidence(input: StageEvidenceInput): StageEvidence {
+  return buildStageEvidenceWithColumns(input).evidence;
+}
+
+/**
+ * What the sequential stager reads of every minute's stage evidence, as columns (NaN where the
+ * record holds null), taken as the records are built.
+ */
+export interface StageEvidenceColumns {
+  length: number;
+  inScope: Uint8Array;
+  insufficientScope: Uint8Array;
+  sleepProgress: Float64Array;
+  quietRoll7: Float64Array;
+  disturbRoll7: Float64Array;
+  boundaryRisk: Float64Array;
+  artifactRisk: Float64Array;
+}
+
+/** The stage evidence with its columns; a night without labels has none. */
+export function buildStageEvidenceWithColumns(input: StageEvidenceInput): { evidence: StageEvidence; columns: StageEvidenceColumns | null } {
   const source: AnyRecord = isRecord(input) ? input : {};
   const labels: readonly unknown[] = Array.isArray(source.finalLabels) ? source.finalLabels : [];
   const n = labels.length;
   if (n === 0) {
-    return {
+    const evidence: StageEvidence = {
       perMinute: [],
       blocks: [],
       diagnostics: { totalMinutes: 0, totalAsleepMinutes: 0, blocksCount: 0, subScopesCount: 0, sufficientSubScopes: 0 },
     };
+    return { evidence, columns: null };
   }
   const sections: AnyRecord = isRecord(source.params) ? source.params : {};
   const p = deepMergeSection(DEFAULT_PARAMS.stageEvidence, sections.stageEvidence);
@@ -447,7 +468,17 @@ export function buildStageEvidence(input: StageEvidenceInput): StageEvidence {
   const summaries = blockSummaries(blocks, scopes);
   let totalAsleepMinutes = 0;
   for (const b of blocks) totalAsleepMinutes += b.asleepMinutes;
-  return {
+  const columns: StageEvidenceColumns = {
+    length: n,
+    inScope: t.inScope,
+    insufficientScope: t.insufficientScope,
+    sleepProgress: t.sleepProgress,
+    quietRoll7: t.quietRoll7,
+    disturbRoll7: t.disturbRoll7,
+    boundaryRisk: t.boundaryRisk,
+    artifactRisk: t.artifactRisk,
+  };
+  const evidence: StageEvidence = {
     perMinute: minutes,
     blocks: summaries,
     diagnostics: {
@@ -459,4 +490,5 @@ export function buildStageEvidence(input: StageEvidenceInput): StageEvidence {
       params: p,
     },
   };
+  return { evidence, columns };
 }

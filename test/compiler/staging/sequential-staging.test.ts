@@ -5,6 +5,9 @@ import { depthEmission, logistic } from "../../../src/compiler/staging/depth-emi
 import { DURATION_SWITCH_REQUIRED, SHADOW_SWITCH_REQUIRED } from "../../../src/compiler/staging/decoder-variant";
 import { forwardBackward } from "../../../src/compiler/staging/hmm-decoding";
 import { DEFAULT_PARAMS } from "../../../src/compiler/params";
+import { buildStageEvidenceWithColumns } from "../../../src/compiler/staging/stage-evidence";
+import { normalizeInput, runNightPipeline } from "../../../src/compiler/compile-night";
+import { generateNight } from "../../../tools/generate/night";
 
 type Rec = Record<string, any>;
 const DEFAULTS = DEFAULT_PARAMS.sequentialStaging;
@@ -246,5 +249,25 @@ describe("applySequentialStaging", () => {
       [2, -5, 1e12, 2, undefined],
       [3, 2.5, 2.5, 0, "no_in_block_minutes"],
     ]);
+  });
+});
+
+describe("sequential staging from the stage evidence's columns", () => {
+  it("stages a generated night exactly as it does from the evidence records, phase term on and off", () => {
+    const { input } = generateNight({ seed: 5, hours: 8, start: "2026-12-21T23:00:00+08:00" });
+    const night = runNightPipeline(normalizeInput(input as Rec));
+    const { evidence, columns } = buildStageEvidenceWithColumns({
+      finalLabels: night.settledLabels,
+      frames: input.frames,
+      frameEvidence: night.frameEvidence,
+      baselineSegments: night.segmentBaselines,
+      params: { stageEvidence: night.params.stageEvidence, activitySignal: night.params.activitySignal },
+    });
+    assert.ok(columns);
+    for (const params of [{}, { shadowVariantEnabled: true, emissionWeights: { beta_d_phase: 0.8 } }]) {
+      const fromRecords = applySequentialStaging({ labels: night.settledLabels, stageEvidence: evidence, params });
+      const fromColumns = applySequentialStaging({ labels: night.settledLabels, stageEvidence: evidence, stageEvidenceColumns: columns, params });
+      assert.deepEqual(fromColumns, fromRecords);
+    }
   });
 });
