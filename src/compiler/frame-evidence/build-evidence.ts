@@ -165,9 +165,10 @@ function perMinuteEvidence(
     read.handlingScore[i] = handling.score === null ? NaN : handling.score;
     read.coverageRatio[i] = coverage.ratio === null ? NaN : coverage.ratio;
     if (coverage.observed === true) profile.observed += 1;
-    if (coverage.unmonitored !== true && coverage.ratio !== null) profile.ratios.push(coverage.ratio);
-    if (disturbance.score !== null) profile.disturbance.push(disturbance.score);
-    if (handling.score !== null) profile.handling.push(handling.score);
+    // Appended by position: a push is a call of its own in an interpreter.
+    if (coverage.unmonitored !== true && coverage.ratio !== null) profile.ratios[profile.ratios.length] = coverage.ratio;
+    if (disturbance.score !== null) profile.disturbance[profile.disturbance.length] = disturbance.score;
+    if (handling.score !== null) profile.handling[profile.handling.length] = handling.score;
   }
   return { perMinute, columns: read, profile };
 }

@@ -142,18 +142,18 @@ export function classifyAwakeAsleep(frames: unknown, sessionCtx?: unknown, param
   const weights = windowWeights(p.weights);
   const neighbours = new Float64Array(list.length);
   for (let k = 0; k < list.length; k++) neighbours[k] = finiteOrZero(columns.counts[k]);
-  const labels: MinuteLabel[] = [];
+  const labels: MinuteLabel[] = new Array(list.length);
   for (let n = 0; n < list.length; n++) {
     const minuteIndex = columns.minuteIndex[n];
     if (columns.placeholder[n] === 1) {
-      labels.push({ minuteIndex, state: "awake", confidence: p.confidenceFloor, baselineNormalized: 0, placeholder: true });
+      labels[n] = { minuteIndex, state: "awake", confidence: p.confidenceFloor, baselineNormalized: 0, placeholder: true };
       continue;
     }
     const d = coleIndexAt(columns, neighbours, n, weights);
     const bn = columns.baselineNormalized[n];
     const state = d < p.coleThreshold && bn < p.baselineMultAsleep ? "asleep" : "awake";
     const confidence = computeLegacyConfidence(d, bn, p.coleThreshold, p.baselineMultAsleep, state, p.confidenceFloor);
-    labels.push({ minuteIndex, state, confidence, baselineNormalized: bn });
+    labels[n] = { minuteIndex, state, confidence, baselineNormalized: bn };
   }
   return labels;
 }

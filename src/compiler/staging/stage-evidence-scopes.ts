@@ -117,8 +117,8 @@ export function segmentSpans(segments: unknown, n: number): SegmentSpan[] {
  */
 export function minuteOwners(spans: readonly SegmentSpan[], n: number): number[] {
   const owner: number[] = new Array(n).fill(-1);
-  const nextOpen: number[] = [];
-  for (let i = 0; i <= n; i++) nextOpen.push(i);
+  const nextOpen: number[] = new Array(n + 1);
+  for (let i = 0; i <= n; i++) nextOpen[i] = i;
   const findOpen = (from: number): number => {
     let root = from;
     while (nextOpen[root] !== root) root = nextOpen[root];
@@ -142,7 +142,7 @@ export function minuteOwners(spans: readonly SegmentSpan[], n: number): number[]
 
 function sleepingMinutesIn(states: NightStates, start: number, end: number): number[] {
   const minutes: number[] = [];
-  for (let i = start; i < end; i++) if (states.sleeping[i]) minutes.push(i);
+  for (let i = start; i < end; i++) if (states.sleeping[i]) minutes[minutes.length] = i;
   return minutes;
 }
 
@@ -185,7 +185,7 @@ export function buildSubScopes(
       const k = owner[i];
       if (!states.sleeping[i] || k < 0) continue;
       const group = groups.get(k);
-      if (group) group.push(i);
+      if (group) group[group.length] = i;
       else groups.set(k, [i]);
     }
     // A Map keeps the order in which its groups were opened: the order of their first minute.

@@ -118,7 +118,7 @@ export function computeAdaptiveThresholds(labels: readonly MinuteLabel[], params
   for (let i = 0; i < list.length; i++) {
     const l = recordOf(list[i]);
     const v = isAsleep(l) ? motionRatio(l) : undefined;
-    if (v !== undefined) logs.push(Math.log(Math.max(v, LOG_FLOOR)));
+    if (v !== undefined) logs[logs.length] = Math.log(Math.max(v, LOG_FLOOR));
   }
   const asleepMinutes = logs.length;
   if (asleepMinutes < p.adaptiveMinAsleepMinutes) return { applied: false, reason: "too_few_asleep_minutes", asleepMinutes };
