@@ -81,7 +81,28 @@ function logSumExpOf(values: Float64Array, count: number): number {
   for (let i = 0; i < count; i++) if (values[i] > largest) largest = values[i];
   if (!(largest > LOG_ZERO + 1)) return LOG_ZERO;
   let sum = 0;
-  for (let i = 0; i < count; i++) sum += Math.exp(values[i] - largest);
+  // exp(0) is exactly 1: the largest value's own term needs no exponential.
+  for (let i = 0; i < count; i++) {
+    const d = values[i] - largest;
+    sum += d === 0 ? 1 : Math.exp(d);
+  }
+  return largest + Math.log(sum);
+}
+
+/** `logSumExpOf` of three values, written out for the three-state chain every minute of a night runs through. */
+function logSumExp3(a: number, b: number, c: number): number {
+  let largest = -Infinity;
+  if (a > largest) largest = a;
+  if (b > largest) largest = b;
+  if (c > largest) largest = c;
+  if (!(largest > LOG_ZERO + 1)) return LOG_ZERO;
+  let sum = 0;
+  let d = a - largest;
+  sum += d === 0 ? 1 : Math.exp(d);
+  d = b - largest;
+  sum += d === 0 ? 1 : Math.exp(d);
+  d = c - largest;
+  sum += d === 0 ? 1 : Math.exp(d);
   return largest + Math.log(sum);
 }
 
@@ -160,6 +181,7 @@ function posteriorRow(forward: Float64Array, offset: number, backward: Float64Ar
 
 /** The forward values of every minute (log space) and the log-likelihood of the minutes; at least one minute. */
 function forwardPass(model: LogModel): { forward: Float64Array; logLik: number } {
+  if (model.states === 3) return forwardPassThree(model);
   const { minutes, states, emission, transition, init, terminal } = model;
   const forward = new Float64Array(minutes * states);
   const terms = new Float64Array(states);
@@ -175,6 +197,33 @@ function forwardPass(model: LogModel): { forward: Float64Array; logLik: number }
   const lastRow = (minutes - 1) * states;
   for (let s = 0; s < states; s++) terms[s] = forward[lastRow + s] + terminal[s];
   return { forward, logLik: logSumExpOf(terms, states) };
+}
+
+/** `forwardPass` for three states, term for term: the transition entries read once, the sums written out. */
+function forwardPassThree(model: LogModel): { forward: Float64Array; logLik: number } {
+  const { minutes, emission, transition: tr, init, terminal } = model;
+  const forward = new Float64Array(minutes * 3);
+  for (let s = 0; s < 3; s++) forward[s] = init[s] + emission[s];
+  const t00 = tr[0];
+  const t01 = tr[1];
+  const t02 = tr[2];
+  const t10 = tr[3];
+  const t11 = tr[4];
+  const t12 = tr[5];
+  const t20 = tr[6];
+  const t21 = tr[7];
+  const t22 = tr[8];
+  for (let t = 1; t < minutes; t++) {
+    const row = t * 3;
+    const f0 = forward[row - 3];
+    const f1 = forward[row - 2];
+    const f2 = forward[row - 1];
+    forward[row] = logSumExp3(f0 + t00, f1 + t10, f2 + t20) + emission[row];
+    forward[row + 1] = logSumExp3(f0 + t01, f1 + t11, f2 + t21) + emission[row + 1];
+    forward[row + 2] = logSumExp3(f0 + t02, f1 + t12, f2 + t22) + emission[row + 2];
+  }
+  const last = (minutes - 1) * 3;
+  return { forward, logLik: logSumExp3(forward[last] + terminal[0], forward[last + 1] + terminal[1], forward[last + 2] + terminal[2]) };
 }
 
 function decodePosterior(model: LogModel): PosteriorDecoding {
