@@ -61,8 +61,8 @@ export interface MinuteEvidence {
 
 type Thresholds = Pick<FrameEvidenceParams, "minSampleCount" | "minCoveredSubWindow">;
 
-/** A value read as a finite number or NaN, as null where it is NaN. */
-const orNull = (v: number): number | null => (v === v ? v : null);
+// The builders below write each value as itself or, where it is NaN (missing), as null, in line:
+// they run for every minute of the night, and a call per field costs an interpreter more than the test.
 
 /** The mean of the present values among three, or null; summed in their order. */
 function meanOf3(a: number, b: number, c: number): number | null {
@@ -97,8 +97,8 @@ export function coverageOf(covered: number, samples: number, unmonitored: boolea
   const coverage: MinuteCoverage = {
     observed: covered !== covered || samples !== samples ? null : samples >= params.minSampleCount && covered >= params.minCoveredSubWindow,
     ratio: covered !== covered ? null : Math.max(0, Math.min(1, covered / SUB_WINDOWS_PER_MINUTE)),
-    coveredSubWindowCount: orNull(covered),
-    sampleCount: orNull(samples),
+    coveredSubWindowCount: covered === covered ? covered : null,
+    sampleCount: samples === samples ? samples : null,
     mode: sensorMode,
   };
   if (unmonitored) coverage.unmonitored = true;
@@ -119,7 +119,7 @@ export function quietnessOf(variance: number, p50: number, subVarianceP95: numbe
   const v = 1 - variance;
   const p = 1 - p50;
   const sv = 1 - subVarianceP95;
-  return { components: { variance: orNull(v), p50: orNull(p), subVarianceP95: orNull(sv) }, score: meanOf3(v, p, sv) };
+  return { components: { variance: v === v ? v : null, p50: p === p ? p : null, subVarianceP95: sv === sv ? sv : null }, score: meanOf3(v, p, sv) };
 }
 
 /** Disturbance from the ranks and the active sub-window count (NaN where missing); its score is the largest part. */
@@ -134,13 +134,13 @@ export function disturbanceOf(
   const score = largerOf(largerOf(largerOf(largerOf(subVarianceP95, subVarianceMax), motionDeltaP95), gyroMax), activeSubWindow);
   return {
     components: {
-      subVarianceP95: orNull(subVarianceP95),
-      subVarianceMax: orNull(subVarianceMax),
-      motionDeltaP95: orNull(motionDeltaP95),
-      gyroMax: orNull(gyroMax),
-      activeSubWindow: orNull(activeSubWindow),
+      subVarianceP95: subVarianceP95 === subVarianceP95 ? subVarianceP95 : null,
+      subVarianceMax: subVarianceMax === subVarianceMax ? subVarianceMax : null,
+      motionDeltaP95: motionDeltaP95 === motionDeltaP95 ? motionDeltaP95 : null,
+      gyroMax: gyroMax === gyroMax ? gyroMax : null,
+      activeSubWindow: activeSubWindow === activeSubWindow ? activeSubWindow : null,
     },
-    score: orNull(score),
+    score: score === score ? score : null,
   };
 }
 
@@ -149,12 +149,12 @@ export function handlingOf(orientationDelta: number, gravityVectorDelta: number,
   const score = largerOf(largerOf(largerOf(orientationDelta, gravityVectorDelta), gyroMax), motionDeltaMax);
   return {
     components: {
-      orientationDelta: orNull(orientationDelta),
-      gravityVectorDelta: orNull(gravityVectorDelta),
-      gyroMax: orNull(gyroMax),
-      motionDeltaMax: orNull(motionDeltaMax),
+      orientationDelta: orientationDelta === orientationDelta ? orientationDelta : null,
+      gravityVectorDelta: gravityVectorDelta === gravityVectorDelta ? gravityVectorDelta : null,
+      gyroMax: gyroMax === gyroMax ? gyroMax : null,
+      motionDeltaMax: motionDeltaMax === motionDeltaMax ? motionDeltaMax : null,
     },
-    score: orNull(score),
+    score: score === score ? score : null,
   };
 }
 

@@ -114,6 +114,7 @@ function logSumExp3(a: number, b: number, c: number): number {
 function decodeViterbi(model: LogModel): ViterbiDecoding {
   const { minutes, states, emission, transition, init, terminal } = model;
   if (minutes === 0) return { path: [], score: 0 };
+  if (states === 3) return decodeViterbiThree(model);
   const cameFrom = new Int32Array(minutes * states);
   let previous = new Float64Array(states);
   let current = new Float64Array(states);
@@ -149,6 +150,59 @@ function decodeViterbi(model: LogModel): ViterbiDecoding {
   const path = new Array<number>(minutes);
   path[minutes - 1] = last;
   for (let t = minutes - 1; t > 0; t--) path[t - 1] = cameFrom[t * states + path[t]];
+  return { path, score };
+}
+
+/** The best predecessor of one state from three, as `decodeViterbi` picks it; the score goes to `best`, the state is returned. */
+function bestOfThree(p0: number, p1: number, p2: number, best: Float64Array, s: number): number {
+  let score = LOG_ZERO;
+  let from = 0;
+  if (p0 > score) {
+    score = p0;
+    from = 0;
+  }
+  if (p1 > score) {
+    score = p1;
+    from = 1;
+  }
+  if (p2 > score) {
+    score = p2;
+    from = 2;
+  }
+  best[s] = score;
+  return from;
+}
+
+/** `decodeViterbi` for three states, term for term: the transition entries read once, the comparisons written out. */
+function decodeViterbiThree(model: LogModel): ViterbiDecoding {
+  const { minutes, emission, transition: tr, init, terminal } = model;
+  const cameFrom = new Int32Array(minutes * 3);
+  const best = new Float64Array(3);
+  let v0 = init[0] + emission[0];
+  let v1 = init[1] + emission[1];
+  let v2 = init[2] + emission[2];
+  for (let t = 1; t < minutes; t++) {
+    const row = t * 3;
+    cameFrom[row] = bestOfThree(v0 + tr[0], v1 + tr[3], v2 + tr[6], best, 0);
+    cameFrom[row + 1] = bestOfThree(v0 + tr[1], v1 + tr[4], v2 + tr[7], best, 1);
+    cameFrom[row + 2] = bestOfThree(v0 + tr[2], v1 + tr[5], v2 + tr[8], best, 2);
+    v0 = best[0] + emission[row];
+    v1 = best[1] + emission[row + 1];
+    v2 = best[2] + emission[row + 2];
+  }
+  const last = [v0, v1, v2];
+  let score = LOG_ZERO;
+  let end = 0;
+  for (let s = 0; s < 3; s++) {
+    const total = last[s] + terminal[s];
+    if (total > score) {
+      score = total;
+      end = s;
+    }
+  }
+  const path = new Array<number>(minutes);
+  path[minutes - 1] = end;
+  for (let t = minutes - 1; t > 0; t--) path[t - 1] = cameFrom[t * 3 + path[t]];
   return { path, score };
 }
 
