@@ -31,12 +31,17 @@ export function looksLikeSecond(value: unknown): value is LogRecord & { t: numbe
  * later steps derive from the night's first and last second.
  */
 export function isUsableSecond(value: unknown): value is LogRecord & { t: number; rms: number } {
-  return looksLikeSecond(value) && isReadableMs(value.t);
+  return value !== null && typeof value === "object" && isReadableMs((value as LogRecord).t) && looksLikeSecond(value);
 }
 
-/** A second line whose time is a number but no usable epoch time: counted as a bad line. */
+/**
+ * A second line whose time is a number but no usable epoch time: counted as a bad line. The time
+ * is looked at first: absent or readable, as on nearly every line, it settles the answer.
+ */
 export function isBadSecond(value: unknown): boolean {
-  return looksLikeSecond(value) && !isReadableMs(value.t);
+  if (value === null || typeof value !== "object") return false;
+  const t = (value as LogRecord).t;
+  return typeof t === "number" && !isReadableMs(t) && looksLikeSecond(value);
 }
 
 /** A generation number of a post-score or mark: absent, 0 or unreadable counts 1. */

@@ -8,8 +8,18 @@ import { isScore, readScore } from "./second-scores";
 
 /** The scores with every value that is not a finite number read as 0; the record itself when all are. */
 export function readableScores(scores: LogRecord): LogRecord {
+  // This runs for every second of the night, so the check walks the keys with for-in, which makes
+  // no key list. It may also meet inherited keys; at worst they send scores that read the same
+  // down the copying path below, which takes the record's own keys.
+  let allReadable = true;
+  for (const label in scores) {
+    if (!isScore(scores[label])) {
+      allReadable = false;
+      break;
+    }
+  }
+  if (allReadable) return scores;
   const labels = Object.keys(scores);
-  if (labels.every((label) => isScore(scores[label]))) return scores;
   const readable: LogRecord = { ...scores };
   labels.forEach((label) => {
     readable[label] = readScore(scores[label]);
