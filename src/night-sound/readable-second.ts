@@ -1,7 +1,8 @@
 // A second as every later stage reads it: each classifier score a finite number and each extra label
-// a text with a score above 0. Both readers of the log apply it, the index and the report reading
-// the features the host hands back, so Infinity (JSON reads 1e999 so), NaN, texts and nulls never
-// reach a merge, an average or a record. A present key stays present: an unreadable value is a 0.
+// a text with a score above 0. The index applies it to every second, and the report's second table
+// reads the features the host hands back the same way, so Infinity (JSON reads 1e999 so), NaN,
+// texts and nulls never reach a merge, an average or a record. A present key stays present: an
+// unreadable value is a 0.
 import { isReadableExtra } from "./extras";
 import { isRecord, LogRecord } from "./log-line";
 import { isScore, readScore } from "./second-scores";

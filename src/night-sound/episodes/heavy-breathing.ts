@@ -1,13 +1,18 @@
 // Heavy breathing: spans of strong breathing without interference, with the kept snore spans
 // carved out, so snoring and heavy breathing never claim the same time. The pieces left must
 // still be long enough and hold enough breathing seconds of their own.
-import type { SoundSecond } from "../log-index";
-import { scoreOf } from "../second-scores";
-import { addEvent, EpisodeContext, isInterference } from "./episode-context";
-import { AcousticSpan, clusterSpans, forEachSecondIn, spansWhere } from "./spans";
+import { scoreColumn } from "../second-table";
+import { addEvent, EpisodeContext } from "./episode-context";
+import { AcousticSpan, clusterSpans, countMarkedIn, spansOf } from "./spans";
 
-function isHeavySecond(ctx: EpisodeContext, second: SoundSecond): boolean {
-  return !isInterference(second, ctx.settings) && scoreOf(second, "breathing") > ctx.settings.breathing;
+/** Marks the seconds of strong breathing without interference. */
+function heavyMarks(ctx: EpisodeContext): Uint8Array {
+  const table = ctx.table;
+  const breathing = scoreColumn(table, "breathing");
+  const limit = ctx.settings.breathing;
+  const marks = new Uint8Array(table.length);
+  for (let i = 0; i < table.length; i++) if (ctx.interference[i] !== 1 && breathing[i] > limit) marks[i] = 1;
+  return marks;
 }
 
 /** What is left of [start, end) once every snore span is cut out of it. */
@@ -32,14 +37,12 @@ export function addHeavyBreathingEvents(ctx: EpisodeContext, snoreSpans: readonl
   const s = ctx.settings;
   const minMs = s.minSnoreSec * 1000;
   const breathing: AcousticSpan[] = [];
-  for (const span of spansWhere(ctx.seconds, (second) => isHeavySecond(ctx, second), s.acousticGapSec)) {
+  const marks = heavyMarks(ctx);
+  for (const span of spansOf(ctx.table, marks, s.acousticGapSec)) {
     if (span.hits < s.minSnoreHits || span.end - span.start < minMs) continue;
     for (const piece of carve(span, snoreSpans)) {
       if (piece.end - piece.start < minMs) continue;
-      let hits = 0;
-      forEachSecondIn(ctx.seconds, piece.start, piece.end, (second) => {
-        if (isHeavySecond(ctx, second)) hits++;
-      });
+      const hits = countMarkedIn(ctx.table, marks, piece.start, piece.end);
       if (hits >= s.minSnoreHits) breathing.push({ start: piece.start, end: piece.end, hits });
     }
   }

@@ -1,26 +1,30 @@
 // Sleep talk: spans of clear voice that is neither snoring nor interference. Single noisy
 // seconds are dropped, an over-long voice is a conversation in the room (environment), and many
 // or long talk events close together are one conversation too.
-import type { SoundSecond } from "../log-index";
-import { hasScores, scoreOf, voiceOf } from "../second-scores";
-import { addEvent, clusterEventsByGap, DraftEvent, EpisodeContext, isInterference } from "./episode-context";
-import { spansWhere } from "./spans";
+import { scoreColumn } from "../second-table";
+import { addEvent, clusterEventsByGap, DraftEvent, EpisodeContext } from "./episode-context";
+import { spansOf } from "./spans";
 
 /** A talk cluster of this many events, or this much summed talk, is a conversation. */
 const CONVERSATION_EVENTS = 5;
 const CONVERSATION_MS = 90000;
 
-function isTalkSecond(ctx: EpisodeContext, second: SoundSecond): boolean {
+/** Marks the seconds of clear voice without interference or snoring. */
+function talkMarks(ctx: EpisodeContext): Uint8Array {
   const s = ctx.settings;
-  return (
-    !isInterference(second, s) && hasScores(second) && voiceOf(second) > s.talk && scoreOf(second, "snoring") <= s.snore
-  );
+  const table = ctx.table;
+  const snoring = scoreColumn(table, "snoring");
+  const marks = new Uint8Array(table.length);
+  for (let i = 0; i < table.length; i++) {
+    if (ctx.interference[i] !== 1 && table.scored[i] === 1 && table.voice[i] > s.talk && snoring[i] <= s.snore) marks[i] = 1;
+  }
+  return marks;
 }
 
 export function addTalkEvents(ctx: EpisodeContext): void {
   const s = ctx.settings;
   const talks: DraftEvent[] = [];
-  for (const span of spansWhere(ctx.seconds, (second) => isTalkSecond(ctx, second), s.talkGapSec)) {
+  for (const span of spansOf(ctx.table, talkMarks(ctx), s.talkGapSec)) {
     const lengthSec = (span.end - span.start) / 1000;
     if (lengthSec < s.minTalkSec) continue;
     if (lengthSec > s.maxTalkSec) {
