@@ -31,7 +31,10 @@ export function looksLikeSecond(value: unknown): value is LogRecord & { t: numbe
  * later steps derive from the night's first and last second.
  */
 export function isUsableSecond(value: unknown): value is LogRecord & { t: number; rms: number } {
-  return value !== null && typeof value === "object" && isReadableMs((value as LogRecord).t) && looksLikeSecond(value);
+  // looksLikeSecond with a readable time, the checks a second passes ordered cheapest first.
+  if (value === null || typeof value !== "object") return false;
+  const line = value as LogRecord;
+  return isReadableMs(line.t) && typeof line.rms === "number" && !Array.isArray(value) && !isNonSecondType(line.type);
 }
 
 /**

@@ -5,16 +5,18 @@
 // unreadable value is a 0.
 import { isReadableExtra } from "./extras";
 import { isRecord, LogRecord } from "./log-line";
-import { isScore, readScore } from "./second-scores";
+import { readScore } from "./second-scores";
 
 /** The scores with every value that is not a finite number read as 0; the record itself when all are. */
 export function readableScores(scores: LogRecord): LogRecord {
   // This runs for every second of the night, so the check walks the keys with for-in, which makes
-  // no key list. It may also meet inherited keys; at worst they send scores that read the same
-  // down the copying path below, which takes the record's own keys.
+  // no key list, and tests each value in line (isScore's test, without a call). It may also meet
+  // inherited keys; at worst they send scores that read the same down the copying path below,
+  // which takes the record's own keys.
   let allReadable = true;
   for (const label in scores) {
-    if (!isScore(scores[label])) {
+    const value = scores[label];
+    if (typeof value !== "number" || value - value !== 0) {
       allReadable = false;
       break;
     }

@@ -36,16 +36,17 @@ export function voiceOf(second: ScoredSecond): number {
 
 /**
  * The greatest of the voice scores in a scores record, at least 0. The labels of VOICE_LABELS are
- * read by name, which an engine without a JIT looks up far faster than a computed key; the
- * maximum starts at 0 and only a larger score replaces it, as Math.max would.
+ * read by name and tested in line (as readScore tests them), which an engine without a JIT does far
+ * faster than a computed key or a call; the maximum starts at 0 and only a larger score replaces
+ * it, as Math.max would.
  */
 export function voiceOfScores(scores: Record<string, unknown>): number {
   let voice = 0;
-  const babble = readScore(scores.babble);
-  if (babble > voice) voice = babble;
-  const speech = readScore(scores.speech);
-  if (speech > voice) voice = speech;
-  const whispering = readScore(scores.whispering);
-  if (whispering > voice) voice = whispering;
+  const babble = scores.babble;
+  if (typeof babble === "number" && babble - babble === 0 && babble > voice) voice = babble;
+  const speech = scores.speech;
+  if (typeof speech === "number" && speech - speech === 0 && speech > voice) voice = speech;
+  const whispering = scores.whispering;
+  if (typeof whispering === "number" && whispering - whispering === 0 && whispering > voice) voice = whispering;
   return voice;
 }

@@ -4,7 +4,7 @@ import { isReadableMs } from "../core/time";
 import { indexLog, LogIndex } from "./log-index";
 import { percentile } from "./percentile";
 import { isRecord, numberOr } from "./log-line";
-import { readScore, voiceOfScores } from "./second-scores";
+import { voiceOfScores } from "./second-scores";
 
 export interface MinuteSoundSummary {
   minuteIndex: number;
@@ -89,8 +89,8 @@ export function extractSoundFeatures(lines: unknown, _config?: unknown): SoundFe
     const scores = second.scores;
     if (isRecord(scores)) {
       // Both maxima start at 0 and only a larger score replaces them, as Math.max would.
-      const snore = readScore(scores.snoring);
-      if (snore > run.snoreConfMax) run.snoreConfMax = snore;
+      const snore = scores.snoring;
+      if (typeof snore === "number" && snore - snore === 0 && snore > run.snoreConfMax) run.snoreConfMax = snore;
       const voice = voiceOfScores(scores);
       if (voice > run.voiceConfMax) run.voiceConfMax = voice;
     }

@@ -2,7 +2,6 @@
 // them, else its time range. Only seconds with scores take part.
 import { roundHalfUp, round3 } from "../../core/round";
 import { stableSort } from "../../core/sort";
-import { readScore } from "../second-scores";
 import { firstSecondAtOrAfter, scoreColumn, SecondTable } from "../second-table";
 import type { DraftEvent } from "./episode-context";
 import { grindingScore } from "./grinding";
@@ -31,70 +30,66 @@ function ownColumn(event: DraftEvent, table: SecondTable): Float64Array | null {
   }
 }
 
-/**
- * Sums over the seconds an event covers: its own score (where above 0) and every label's score,
- * labels in order of first appearance. Seconds with the same score keys as the one before (nearly
- * all of them) reuse its label slots, so no label is looked up per second.
- */
-interface EventSums {
-  own: number;
-  ownCount: number;
-  taking: number;
-  labels: string[];
-  totals: number[];
-  slotOf: Map<string, number>;
-  lastKeys: string[];
-  lastSlots: number[];
-}
-
-function addSecond(sums: EventSums, event: DraftEvent, table: SecondTable, own: Float64Array | null, includeToothbrush: boolean, i: number): void {
-  const second = table.seconds[i];
-  const ownScore = event.type === "grinding" ? grindingScore(second, includeToothbrush) : own === null ? 0 : own[i];
-  if (ownScore > 0) {
-    sums.own += ownScore;
-    sums.ownCount++;
-  }
-  sums.taking++;
-  const scores = second.scores as Record<string, unknown>;
-  const keys = Object.keys(scores);
-  let same = keys.length === sums.lastKeys.length;
-  for (let k = 0; same && k < keys.length; k++) same = keys[k] === sums.lastKeys[k];
-  if (!same) {
-    const slots: number[] = [];
-    for (let k = 0; k < keys.length; k++) {
-      let slot = sums.slotOf.get(keys[k]);
-      if (slot === undefined) {
-        slot = sums.labels.length;
-        sums.slotOf.set(keys[k], slot);
-        sums.labels.push(keys[k]);
-        sums.totals.push(0);
-      }
-      slots.push(slot);
+/** The seconds with scores that an event covers, in order: per span, or over its time range. */
+function takingSeconds(event: DraftEvent, table: SecondTable): number[] {
+  const taking: number[] = [];
+  const take = (start: number, end: number): void => {
+    for (let i = firstSecondAtOrAfter(table, start); i < table.length && table.t[i] < end; i++) {
+      if (table.scored[i] === 1) taking.push(i);
     }
-    sums.lastKeys = keys;
-    sums.lastSlots = slots;
-  }
-  const slots = sums.lastSlots;
-  for (let k = 0; k < keys.length; k++) sums.totals[slots[k]] += readScore(scores[keys[k]]);
+  };
+  if (event.spans) event.spans.forEach((span) => take(span.start, span.end));
+  else take(event.startTime, event.endTime);
+  return taking;
 }
 
-function addRange(sums: EventSums, event: DraftEvent, table: SecondTable, own: Float64Array | null, includeToothbrush: boolean, start: number, end: number): void {
-  for (let i = firstSecondAtOrAfter(table, start); i < table.length && table.t[i] < end; i++) {
-    if (table.scored[i] === 1) addSecond(sums, event, table, own, includeToothbrush, i);
+/**
+ * The score labels of the seconds, in order of first appearance. Seconds with the same keys as
+ * the one before (nearly all of them) are passed over after one comparison of the key lists.
+ */
+function labelsOf(table: SecondTable, taking: readonly number[]): string[] {
+  const labels: string[] = [];
+  const known: Record<string, true> = Object.create(null);
+  let last: string[] = [];
+  for (let n = 0; n < taking.length; n++) {
+    const keys = Object.keys(table.seconds[taking[n]].scores as Record<string, unknown>);
+    let same = keys.length === last.length;
+    for (let k = 0; same && k < keys.length; k++) same = keys[k] === last[k];
+    if (same) continue;
+    for (let k = 0; k < keys.length; k++) {
+      if (known[keys[k]] === true) continue;
+      known[keys[k]] = true;
+      labels.push(keys[k]);
+    }
+    last = keys;
   }
+  return labels;
 }
 
 /** Writes `confidence` and, when any second takes part, `topScores` into the event. */
 export function scoreEvent(event: DraftEvent, table: SecondTable, includeToothbrush: boolean): void {
+  const taking = takingSeconds(event, table);
   const own = ownColumn(event, table);
-  const sums: EventSums = { own: 0, ownCount: 0, taking: 0, labels: [], totals: [], slotOf: new Map(), lastKeys: [], lastSlots: [] };
-  if (event.spans) for (const span of event.spans) addRange(sums, event, table, own, includeToothbrush, span.start, span.end);
-  else addRange(sums, event, table, own, includeToothbrush, event.startTime, event.endTime);
-  event.confidence = sums.ownCount === 0 ? 0 : round3(sums.own / sums.ownCount);
-  if (sums.taking === 0) return;
+  let sum = 0;
+  let count = 0;
+  for (let n = 0; n < taking.length; n++) {
+    const i = taking[n];
+    const score = own !== null ? own[i] : event.type === "grinding" ? grindingScore(table.seconds[i], includeToothbrush) : 0;
+    if (score > 0) {
+      sum += score;
+      count++;
+    }
+  }
+  event.confidence = count === 0 ? 0 : round3(sum / count);
+  if (taking.length === 0) return;
+  // Each label's scores summed in time order from its column (0 where a second lacks the label,
+  // which leaves the sum as it is).
   const means: { label: string; mean: number }[] = [];
-  sums.labels.forEach((label, slot) => {
-    const mean = sums.totals[slot] / sums.taking;
+  labelsOf(table, taking).forEach((label) => {
+    const scores = scoreColumn(table, label);
+    let total = 0;
+    for (let n = 0; n < taking.length; n++) total += scores[taking[n]];
+    const mean = total / taking.length;
     if (mean >= TOP_SCORE_FLOOR) means.push({ label, mean });
   });
   event.topScores = stableSort(means, (a, b) => b.mean - a.mean)

@@ -32,17 +32,24 @@ export interface ReportInput {
   labelMapVersion: unknown;
 }
 
-/** The usable seconds of the index, in time order (logs are written so; others are sorted). */
-function readSeconds(idx: LogRecord): SoundSecond[] {
-  const list = Array.isArray(idx.seconds) ? idx.seconds : [];
-  const seconds: SoundSecond[] = [];
+/**
+ * The usable seconds of the index, in time order. Logs are written in time order and the index
+ * holds usable seconds only, so the list is usually returned as it is, after one look at each.
+ */
+function readSeconds(idx: LogRecord): readonly SoundSecond[] {
+  const list: unknown[] = Array.isArray(idx.seconds) ? idx.seconds : [];
+  let usable = 0;
   let inTimeOrder = true;
+  let lastT = -Infinity;
   for (let i = 0; i < list.length; i++) {
     const second = list[i];
     if (!isUsableSecond(second)) continue;
-    if (seconds.length > 0 && second.t < seconds[seconds.length - 1].t) inTimeOrder = false;
-    seconds.push(second as SoundSecond);
+    usable++;
+    if (second.t < lastT) inTimeOrder = false;
+    lastT = second.t;
   }
+  if (usable === list.length && inTimeOrder) return list as SoundSecond[];
+  const seconds = list.filter((s): s is SoundSecond => isUsableSecond(s));
   return inTimeOrder ? seconds : stableSort(seconds, (a, b) => a.t - b.t);
 }
 
