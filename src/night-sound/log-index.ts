@@ -120,9 +120,19 @@ function groupPostScores(
   return groups;
 }
 
+/**
+ * A shallow copy, keys in the same order. Object.assign rather than a spread: in V8, spread copies
+ * that later gain fields of mixed number kinds end up with a hidden class each, which turns every
+ * later read of a second's fields into a slow, allocating lookup. A `__proto__` key needs the
+ * spread, which defines it as the copy's own key where Object.assign would set the prototype.
+ */
+function copyRecord<T extends object>(record: T): T {
+  return Object.prototype.hasOwnProperty.call(record, "__proto__") ? { ...record } : Object.assign({}, record);
+}
+
 function copySecond(second: SoundSecond): SoundSecond {
-  const copy: SoundSecond = { ...second };
-  if (isRecord(second.scores)) copy.scores = { ...second.scores };
+  const copy = copyRecord(second);
+  if (isRecord(second.scores)) copy.scores = copyRecord(second.scores);
   return copy;
 }
 
