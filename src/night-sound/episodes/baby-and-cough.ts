@@ -4,23 +4,24 @@ import { firstSecondAtOrAfter, scoreColumn } from "../second-table";
 import { addEvent, EpisodeContext } from "./episode-context";
 import { spansOf } from "./spans";
 
-/** Marks the seconds of a crying baby that no extra label outdoes. */
-function babyMarks(ctx: EpisodeContext): Uint8Array {
+/** The seconds of a crying baby that no extra label outdoes, as table indexes. */
+function babySeconds(ctx: EpisodeContext): number[] {
   const table = ctx.table;
   const baby = scoreColumn(table, "baby_crying");
   const limit = ctx.settings.baby;
-  const marks = new Uint8Array(table.length);
+  const { voicePlayback, extraScore } = table;
+  const hits: number[] = [];
   for (let i = 0; i < table.length; i++) {
     const b = baby[i];
-    if (table.voicePlayback[i] === 1 || !(b > limit)) continue;
-    const extra = table.extraScore[i];
-    if (extra !== extra || extra < b) marks[i] = 1;
+    if (voicePlayback[i] === 1 || !(b > limit)) continue;
+    const extra = extraScore[i];
+    if (extra !== extra || extra < b) hits.push(i);
   }
-  return marks;
+  return hits;
 }
 
 export function addBabyCryingEvents(ctx: EpisodeContext): void {
-  for (const span of spansOf(ctx.table, babyMarks(ctx), ctx.settings.babyGapSec)) {
+  for (const span of spansOf(ctx.table, babySeconds(ctx), ctx.settings.babyGapSec)) {
     addEvent(ctx, {
       idKey: "baby_crying",
       startTime: span.start,
@@ -45,9 +46,11 @@ export function addCoughEvents(ctx: EpisodeContext): void {
   const s = ctx.settings;
   const table = ctx.table;
   const cough = scoreColumn(table, "cough");
-  const marks = new Uint8Array(table.length);
-  for (let i = 0; i < table.length; i++) if (table.voicePlayback[i] !== 1 && cough[i] > s.cough) marks[i] = 1;
-  for (const span of spansOf(table, marks, s.coughGapSec)) {
+  const limit = s.cough;
+  const voicePlayback = table.voicePlayback;
+  const hits: number[] = [];
+  for (let i = 0; i < table.length; i++) if (voicePlayback[i] !== 1 && cough[i] > limit) hits.push(i);
+  for (const span of spansOf(table, hits, s.coughGapSec)) {
     if (span.hits < 2 && !(firstScoredCough(ctx, span.start, span.end) >= s.coughSingle)) continue;
     addEvent(ctx, { idKey: "cough", startTime: span.start, endTime: span.end, type: "cough", attribution: "self" });
   }

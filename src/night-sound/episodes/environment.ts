@@ -18,9 +18,10 @@ export function addEnvironmentEvents(ctx: EpisodeContext): void {
   const table = ctx.table;
   ENV_LABELS.forEach((label) => {
     const scores = scoreColumn(table, label);
-    const marks = new Uint8Array(table.length);
-    for (let i = 0; i < table.length; i++) if (scores[i] > s.environment) marks[i] = 1;
-    const spans = spansOf(table, marks, s.environmentGapSec);
+    const limit = s.environment;
+    const hits: number[] = [];
+    for (let i = 0; i < table.length; i++) if (scores[i] > limit) hits.push(i);
+    const spans = spansOf(table, hits, s.environmentGapSec);
     for (const span of spans) {
       if (span.end - span.start < MIN_ENVIRONMENT_MS) continue;
       addEvent(ctx, {

@@ -13,31 +13,33 @@ export function grindingScore(second: SoundSecond, includeToothbrush: boolean): 
   return includeToothbrush ? Math.max(score, scoreOf(second, "toothbrush")) : score;
 }
 
-/** Marks the grinding seconds. */
-function grindingMarks(ctx: EpisodeContext): Uint8Array {
+/** The grinding seconds, as table indexes. */
+function grindingSeconds(ctx: EpisodeContext): number[] {
   const s = ctx.settings;
   const table = ctx.table;
   const chewing = scoreColumn(table, "chewing");
   const biting = scoreColumn(table, "biting");
   const toothbrush = s.grindingIncludeToothbrush ? scoreColumn(table, "toothbrush") : null;
   const snoring = scoreColumn(table, "snoring");
-  const marks = new Uint8Array(table.length);
+  const interference = ctx.interference;
+  const extraScore = table.extraScore;
+  const hits: number[] = [];
   for (let i = 0; i < table.length; i++) {
     // The grinding score as grindingScore gives it (a second without scores has all columns 0);
     // only ever compared, so the sign of a zero does not matter.
     let score = chewing[i] > biting[i] ? chewing[i] : biting[i];
     if (toothbrush !== null && toothbrush[i] > score) score = toothbrush[i];
-    if (ctx.interference[i] === 1 || !(score > s.grinding) || !(snoring[i] <= s.snore)) continue;
+    if (interference[i] === 1 || !(score > s.grinding) || !(snoring[i] <= s.snore)) continue;
     // The strongest extra label must not outdo the grinding itself.
-    const extra = table.extraScore[i];
-    if (extra !== extra || extra < score) marks[i] = 1;
+    const extra = extraScore[i];
+    if (extra !== extra || extra < score) hits.push(i);
   }
-  return marks;
+  return hits;
 }
 
 export function addGrindingEvents(ctx: EpisodeContext): void {
   const s = ctx.settings;
-  const spans = spansOf(ctx.table, grindingMarks(ctx), s.grindingGapSec).filter(
+  const spans = spansOf(ctx.table, grindingSeconds(ctx), s.grindingGapSec).filter(
     (span) => span.hits >= s.minGrindingHits && span.end - span.start >= s.minGrindingSec * 1000,
   );
   const grinding: AcousticSpan[] = [];

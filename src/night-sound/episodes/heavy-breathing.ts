@@ -3,16 +3,17 @@
 // still be long enough and hold enough breathing seconds of their own.
 import { scoreColumn } from "../second-table";
 import { addEvent, EpisodeContext } from "./episode-context";
-import { AcousticSpan, clusterSpans, countMarkedIn, spansOf } from "./spans";
+import { AcousticSpan, clusterSpans, countHitsIn, spansOf } from "./spans";
 
-/** Marks the seconds of strong breathing without interference. */
-function heavyMarks(ctx: EpisodeContext): Uint8Array {
+/** The seconds of strong breathing without interference, as table indexes. */
+function heavySeconds(ctx: EpisodeContext): number[] {
   const table = ctx.table;
   const breathing = scoreColumn(table, "breathing");
   const limit = ctx.settings.breathing;
-  const marks = new Uint8Array(table.length);
-  for (let i = 0; i < table.length; i++) if (ctx.interference[i] !== 1 && breathing[i] > limit) marks[i] = 1;
-  return marks;
+  const interference = ctx.interference;
+  const hits: number[] = [];
+  for (let i = 0; i < table.length; i++) if (interference[i] !== 1 && breathing[i] > limit) hits.push(i);
+  return hits;
 }
 
 /** What is left of [start, end) once every snore span is cut out of it. */
@@ -37,12 +38,12 @@ export function addHeavyBreathingEvents(ctx: EpisodeContext, snoreSpans: readonl
   const s = ctx.settings;
   const minMs = s.minSnoreSec * 1000;
   const breathing: AcousticSpan[] = [];
-  const marks = heavyMarks(ctx);
-  for (const span of spansOf(ctx.table, marks, s.acousticGapSec)) {
+  const heavy = heavySeconds(ctx);
+  for (const span of spansOf(ctx.table, heavy, s.acousticGapSec)) {
     if (span.hits < s.minSnoreHits || span.end - span.start < minMs) continue;
     for (const piece of carve(span, snoreSpans)) {
       if (piece.end - piece.start < minMs) continue;
-      const hits = countMarkedIn(ctx.table, marks, piece.start, piece.end);
+      const hits = countHitsIn(ctx.table, heavy, piece.start, piece.end);
       if (hits >= s.minSnoreHits) breathing.push({ start: piece.start, end: piece.end, hits });
     }
   }

@@ -17,18 +17,17 @@ export interface DisplayCluster {
 }
 
 /**
- * Spans of the seconds marked 1 in `qualifies` (one mark per second of the table, in time order),
- * bridging gaps up to `gapSec`. Each rule marks its seconds in one plain loop over the table's
- * columns, so no call is made per second.
+ * Spans of the qualifying seconds, given as their indexes in the table (ascending), bridging gaps
+ * up to `gapSec`. Each rule finds its seconds in one plain loop over the table's columns, so no
+ * call is made per second and this walk visits the qualifying seconds only.
  */
-export function spansOf(table: SecondTable, qualifies: Uint8Array, gapSec: number): AcousticSpan[] {
+export function spansOf(table: SecondTable, hits: readonly number[], gapSec: number): AcousticSpan[] {
   const gapMs = gapSec * 1000;
   const t = table.t;
   const spans: AcousticSpan[] = [];
   let current: AcousticSpan | null = null;
-  for (let i = 0; i < table.length; i++) {
-    if (qualifies[i] !== 1) continue;
-    const at = t[i];
+  for (let n = 0; n < hits.length; n++) {
+    const at = t[hits[n]];
     if (current !== null && at - current.end <= gapMs) {
       current.end = at + 1000;
       current.hits++;
@@ -57,9 +56,20 @@ export function clusterSpans(spans: readonly AcousticSpan[], gapMs: number): Dis
   return clusters;
 }
 
-/** How many seconds with start <= t < end are marked 1 in `marks`. */
-export function countMarkedIn(table: SecondTable, marks: Uint8Array, start: number, end: number): number {
-  let count = 0;
-  for (let i = firstSecondAtOrAfter(table, start); i < table.length && table.t[i] < end; i++) count += marks[i];
-  return count;
+/** The position in `hits` (ascending second indexes) of the first qualifying second whose time is at least `at`. */
+export function firstHitAtOrAfter(table: SecondTable, hits: readonly number[], at: number): number {
+  const first = firstSecondAtOrAfter(table, at);
+  let lo = 0;
+  let hi = hits.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (hits[mid] < first) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** How many of the qualifying seconds have start <= t < end. */
+export function countHitsIn(table: SecondTable, hits: readonly number[], start: number, end: number): number {
+  return Math.max(0, firstHitAtOrAfter(table, hits, end) - firstHitAtOrAfter(table, hits, start));
 }

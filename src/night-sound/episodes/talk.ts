@@ -9,22 +9,26 @@ import { spansOf } from "./spans";
 const CONVERSATION_EVENTS = 5;
 const CONVERSATION_MS = 90000;
 
-/** Marks the seconds of clear voice without interference or snoring. */
-function talkMarks(ctx: EpisodeContext): Uint8Array {
+/** The seconds of clear voice without interference or snoring, as table indexes. */
+function talkSeconds(ctx: EpisodeContext): number[] {
   const s = ctx.settings;
   const table = ctx.table;
   const snoring = scoreColumn(table, "snoring");
-  const marks = new Uint8Array(table.length);
+  const { scored, voice } = table;
+  const interference = ctx.interference;
+  const talk = s.talk;
+  const snore = s.snore;
+  const hits: number[] = [];
   for (let i = 0; i < table.length; i++) {
-    if (ctx.interference[i] !== 1 && table.scored[i] === 1 && table.voice[i] > s.talk && snoring[i] <= s.snore) marks[i] = 1;
+    if (interference[i] !== 1 && scored[i] === 1 && voice[i] > talk && snoring[i] <= snore) hits.push(i);
   }
-  return marks;
+  return hits;
 }
 
 export function addTalkEvents(ctx: EpisodeContext): void {
   const s = ctx.settings;
   const talks: DraftEvent[] = [];
-  for (const span of spansOf(ctx.table, talkMarks(ctx), s.talkGapSec)) {
+  for (const span of spansOf(ctx.table, talkSeconds(ctx), s.talkGapSec)) {
     const lengthSec = (span.end - span.start) / 1000;
     if (lengthSec < s.minTalkSec) continue;
     if (lengthSec > s.maxTalkSec) {
