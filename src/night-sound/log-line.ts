@@ -34,7 +34,12 @@ export function isUsableSecond(value: unknown): value is LogRecord & { t: number
   // looksLikeSecond with a readable time, the checks a second passes ordered cheapest first.
   if (value === null || typeof value !== "object") return false;
   const line = value as LogRecord;
-  return isReadableMs(line.t) && typeof line.rms === "number" && !Array.isArray(value) && !isNonSecondType(line.type);
+  return (
+    isReadableMs(line.t) &&
+    typeof line.rms === "number" &&
+    (line.type === undefined || !isNonSecondType(line.type)) &&
+    !Array.isArray(value)
+  );
 }
 
 /**

@@ -44,18 +44,28 @@ function takingSeconds(event: DraftEvent, table: SecondTable): number[] {
 }
 
 /**
- * The score labels of the seconds, in order of first appearance. Seconds with the same keys as
- * the one before (nearly all of them) are passed over after one comparison of the key lists.
+ * The score labels of the seconds, in order of first appearance. A second whose keys walk (for-in,
+ * which makes no key list) exactly as the last key list seen (nearly all of them) adds no label
+ * and is passed over; any other second has its own keys listed. Inherited keys can only make a
+ * walk differ, which costs that listing and changes nothing.
  */
 function labelsOf(table: SecondTable, taking: readonly number[]): string[] {
   const labels: string[] = [];
   const known: Record<string, true> = Object.create(null);
   let last: string[] = [];
   for (let n = 0; n < taking.length; n++) {
-    const keys = Object.keys(table.seconds[taking[n]].scores as Record<string, unknown>);
-    let same = keys.length === last.length;
-    for (let k = 0; same && k < keys.length; k++) same = keys[k] === last[k];
-    if (same) continue;
+    const scores = table.seconds[taking[n]].scores as Record<string, unknown>;
+    let walked = 0;
+    let same = true;
+    for (const key in scores) {
+      if (key !== last[walked]) {
+        same = false;
+        break;
+      }
+      walked++;
+    }
+    if (same && walked === last.length) continue;
+    const keys = Object.keys(scores);
     for (let k = 0; k < keys.length; k++) {
       if (known[keys[k]] === true) continue;
       known[keys[k]] = true;
