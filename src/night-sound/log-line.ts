@@ -1,7 +1,7 @@
 // The night-sound log's line kinds and the small readers shared by the parser and the index.
 // A line is any JSON value; records are told apart by their `type`, and everything that is not
 // one of the named kinds is a second of sound when its `t` and `rms` are numbers.
-import { isReadableMs } from "../core/time";
+import { isReadableMs, MAX_TIME_MS } from "../core/time";
 import { isRecord } from "../core/record";
 
 export type LogRecord = Record<string, unknown>;
@@ -31,11 +31,15 @@ export function looksLikeSecond(value: unknown): value is LogRecord & { t: numbe
  * later steps derive from the night's first and last second.
  */
 export function isUsableSecond(value: unknown): value is LogRecord & { t: number; rms: number } {
-  // looksLikeSecond with a readable time, the checks a second passes ordered cheapest first.
+  // looksLikeSecond with a readable time, the checks a second passes ordered cheapest first and
+  // isReadableMs's two comparisons written out: every reader runs this for every second.
   if (value === null || typeof value !== "object") return false;
   const line = value as LogRecord;
+  const t = line.t;
   return (
-    isReadableMs(line.t) &&
+    typeof t === "number" &&
+    t >= -MAX_TIME_MS &&
+    t <= MAX_TIME_MS &&
     typeof line.rms === "number" &&
     (line.type === undefined || !isNonSecondType(line.type)) &&
     !Array.isArray(value)

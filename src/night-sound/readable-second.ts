@@ -37,7 +37,7 @@ export function readableScores(scores: LogRecord): LogRecord {
  */
 export function readableSecond<T extends LogRecord>(second: T): T {
   const scores = isRecord(second.scores) ? readableScores(second.scores) : second.scores;
-  const xs = Array.isArray(second.xs) && !second.xs.every(isReadableExtra) ? second.xs.filter(isReadableExtra) : second.xs;
+  const xs = second.xs !== undefined && Array.isArray(second.xs) && !second.xs.every(isReadableExtra) ? second.xs.filter(isReadableExtra) : second.xs;
   const dropX = second.x !== undefined && !isReadableExtra(second.x);
   if (scores === second.scores && xs === second.xs && !dropX) return second;
   const copy: LogRecord = { ...second };

@@ -129,10 +129,11 @@ export function secondTable(seconds: readonly SoundSecond[]): SecondTable {
 export function scoreColumn(table: SecondTable, label: string): Float64Array {
   const known = table.columns.get(label);
   if (known !== undefined) return known;
-  const column = new Float64Array(table.length);
-  const seconds = table.seconds;
-  for (let i = 0; i < table.length; i++) {
-    if (table.scored[i] !== 1) continue;
+  const n = table.length;
+  const column = new Float64Array(n);
+  const { seconds, scored } = table;
+  for (let i = 0; i < n; i++) {
+    if (scored[i] !== 1) continue;
     const v = (seconds[i].scores as Record<string, unknown>)[label];
     column[i] = typeof v === "number" && v - v === 0 ? v : 0;
   }

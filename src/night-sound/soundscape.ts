@@ -122,7 +122,7 @@ function maskedHintsOf(table: SecondTable, foreground: readonly ForegroundEntry[
     if (foreground.some((entry) => entry.token === token)) return;
     const scores = scoreColumn(table, label);
     let traces = 0;
-    for (let i = 0; i < table.length; i++) if (scores[i] >= floor) traces++;
+    for (let i = 0, n = table.length; i < n; i++) if (scores[i] >= floor) traces++;
     if (traces >= (s.hintMinFrames as number)) hints.push(label);
   });
   return hints;

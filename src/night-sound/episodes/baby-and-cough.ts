@@ -11,7 +11,7 @@ function babySeconds(ctx: EpisodeContext): number[] {
   const limit = ctx.settings.baby;
   const { voicePlayback, extraScore } = table;
   const hits: number[] = [];
-  for (let i = 0; i < table.length; i++) {
+  for (let i = 0, n = table.length; i < n; i++) {
     const b = baby[i];
     if (voicePlayback[i] === 1 || !(b > limit)) continue;
     const extra = extraScore[i];
@@ -49,7 +49,7 @@ export function addCoughEvents(ctx: EpisodeContext): void {
   const limit = s.cough;
   const voicePlayback = table.voicePlayback;
   const hits: number[] = [];
-  for (let i = 0; i < table.length; i++) if (voicePlayback[i] !== 1 && cough[i] > limit) hits.push(i);
+  for (let i = 0, n = table.length; i < n; i++) if (voicePlayback[i] !== 1 && cough[i] > limit) hits.push(i);
   for (const span of spansOf(table, hits, s.coughGapSec)) {
     if (span.hits < 2 && !(firstScoredCough(ctx, span.start, span.end) >= s.coughSingle)) continue;
     addEvent(ctx, { idKey: "cough", startTime: span.start, endTime: span.end, type: "cough", attribution: "self" });

@@ -33,9 +33,11 @@ function ownColumn(event: DraftEvent, table: SecondTable): Float64Array | null {
 /** The seconds with scores that an event covers, in order: per span, or over its time range. */
 function takingSeconds(event: DraftEvent, table: SecondTable): number[] {
   const taking: number[] = [];
+  const { t, scored } = table;
+  const n = table.length;
   const take = (start: number, end: number): void => {
-    for (let i = firstSecondAtOrAfter(table, start); i < table.length && table.t[i] < end; i++) {
-      if (table.scored[i] === 1) taking.push(i);
+    for (let i = firstSecondAtOrAfter(table, start); i < n && t[i] < end; i++) {
+      if (scored[i] === 1) taking.push(i);
     }
   };
   if (event.spans) event.spans.forEach((span) => take(span.start, span.end));
@@ -52,9 +54,10 @@ function takingSeconds(event: DraftEvent, table: SecondTable): number[] {
 function labelsOf(table: SecondTable, taking: readonly number[]): string[] {
   const labels: string[] = [];
   const known: Record<string, true> = Object.create(null);
+  const seconds = table.seconds;
   let last: string[] = [];
   for (let n = 0; n < taking.length; n++) {
-    const scores = table.seconds[taking[n]].scores as Record<string, unknown>;
+    const scores = seconds[taking[n]].scores as Record<string, unknown>;
     let walked = 0;
     let same = true;
     for (const key in scores) {

@@ -42,8 +42,10 @@ export interface EventCluster {
 export function interferenceMarks(table: SecondTable, settings: EpisodeRuleSettings): Uint8Array {
   const music = scoreColumn(table, "music");
   const limit = settings.interferenceMusic;
-  const marks = new Uint8Array(table.length);
-  for (let i = 0; i < table.length; i++) if (table.playback[i] === 1 || music[i] > limit) marks[i] = 1;
+  const n = table.length;
+  const playback = table.playback;
+  const marks = new Uint8Array(n);
+  for (let i = 0; i < n; i++) if (playback[i] === 1 || music[i] > limit) marks[i] = 1;
   return marks;
 }
 

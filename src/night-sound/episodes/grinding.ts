@@ -24,12 +24,14 @@ function grindingSeconds(ctx: EpisodeContext): number[] {
   const interference = ctx.interference;
   const extraScore = table.extraScore;
   const hits: number[] = [];
-  for (let i = 0; i < table.length; i++) {
+  const limit = s.grinding;
+  const snore = s.snore;
+  for (let i = 0, n = table.length; i < n; i++) {
     // The grinding score as grindingScore gives it (a second without scores has all columns 0);
     // only ever compared, so the sign of a zero does not matter.
     let score = chewing[i] > biting[i] ? chewing[i] : biting[i];
     if (toothbrush !== null && toothbrush[i] > score) score = toothbrush[i];
-    if (interference[i] === 1 || !(score > s.grinding) || !(snoring[i] <= s.snore)) continue;
+    if (interference[i] === 1 || !(score > limit) || !(snoring[i] <= snore)) continue;
     // The strongest extra label must not outdo the grinding itself.
     const extra = extraScore[i];
     if (extra !== extra || extra < score) hits.push(i);

@@ -15,7 +15,7 @@ function snoreSeconds(ctx: EpisodeContext): number[] {
   const voicePlayback = table.voicePlayback;
   const interference = ctx.interference;
   const hits: number[] = [];
-  for (let i = 0; i < table.length; i++) {
+  for (let i = 0, n = table.length; i < n; i++) {
     const score = snoring[i];
     if (!(score > limit) || voicePlayback[i] === 1) continue;
     if (interference[i] !== 1 || score >= strong) hits.push(i);
@@ -28,9 +28,10 @@ function breathingDominance(ctx: EpisodeContext, hits: readonly number[], span: 
   const table = ctx.table;
   const snoring = scoreColumn(table, "snoring");
   const breathing = scoreColumn(table, "breathing");
+  const t = table.t;
   let sum = 0;
   let count = 0;
-  for (let n = firstHitAtOrAfter(table, hits, span.start); n < hits.length && table.t[hits[n]] < span.end; n++) {
+  for (let n = firstHitAtOrAfter(table, hits, span.start); n < hits.length && t[hits[n]] < span.end; n++) {
     const i = hits[n];
     sum += breathing[i] - snoring[i];
     count++;

@@ -19,7 +19,7 @@ function talkSeconds(ctx: EpisodeContext): number[] {
   const talk = s.talk;
   const snore = s.snore;
   const hits: number[] = [];
-  for (let i = 0; i < table.length; i++) {
+  for (let i = 0, n = table.length; i < n; i++) {
     if (interference[i] !== 1 && scored[i] === 1 && voice[i] > talk && snoring[i] <= snore) hits.push(i);
   }
   return hits;

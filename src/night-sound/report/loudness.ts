@@ -3,7 +3,6 @@
 // Every value is a finite dBFS (an unreadable RMS reads as no level), so the JSON stays plain.
 import { nthSmallest } from "../../core/nth-smallest";
 import { roundHalfUp, round1 } from "../../core/round";
-import { clamp } from "../../core/stats";
 import { levelDbfs } from "../dbfs";
 import type { SoundEvent } from "../episodes/sound-event";
 import { isRecord } from "../log-line";
@@ -31,10 +30,10 @@ const MIN_WAVE_SPAN_DB = 3;
 /** Mean and highest dBFS over the seconds; null without seconds. */
 export function levelStats(table: SecondTable): { mean: number; peak: number } | null {
   if (table.length === 0) return null;
-  const dbfs = table.dbfs;
+  const { dbfs, length } = table;
   let sum = 0;
   let peak = -Infinity;
-  for (let i = 0; i < table.length; i++) {
+  for (let i = 0; i < length; i++) {
     const db = dbfs[i];
     sum += db;
     if (db > peak) peak = db;
@@ -61,18 +60,23 @@ export function waveScale(table: SecondTable): WaveScale | null {
 /** Up to 32 loudness values in 0..1 over the seconds from the event's start to its end, both included. */
 export function waveOf(event: SoundEvent, table: SecondTable, scale: WaveScale | null): number[] {
   if (scale === null) return [];
-  const t = table.t;
+  const { t, dbfs, length } = table;
   const first = firstSecondAtOrAfter(table, event.startTime);
   let last = first;
-  while (last < table.length && t[last] <= event.endTime) last++;
+  while (last < length && t[last] <= event.endTime) last++;
   const count = last - first;
   if (count === 0) return [];
   const bins = Math.min(WAVE_BINS, count);
   const duration = Math.max(1, event.endTime - event.startTime);
   const values: number[] = new Array(bins).fill(0);
+  const { floor, span } = scale;
+  // The bin position lies in 0..bins, so `| 0` floors it as Math.floor would; a level below the
+  // floor never beats a bin's 0, so only the cap of 1 needs applying. No call per second.
   for (let i = first; i < last; i++) {
-    const bin = Math.min(bins - 1, Math.floor(((t[i] - event.startTime) / duration) * bins));
-    const value = clamp((table.dbfs[i] - scale.floor) / scale.span, 0, 1);
+    let bin = (((t[i] - event.startTime) / duration) * bins) | 0;
+    if (bin > bins - 1) bin = bins - 1;
+    let value = (dbfs[i] - floor) / span;
+    if (value > 1) value = 1;
     if (value > values[bin]) values[bin] = value;
   }
   return values.map((v) => roundHalfUp(v, 2));
@@ -101,15 +105,17 @@ export function noiseTimeline(perMinute: readonly unknown[]): NoiseTimelineEntry
  */
 export function loudnessEnvelope(table: SecondTable): LoudnessEnvelope | null {
   if (table.length < 2) return null;
-  const t = table.t;
-  const dbfs = table.dbfs;
+  const { t, dbfs } = table;
+  const n = table.length;
   const first = t[0];
-  const length = t[table.length - 1] - first + 1;
+  const length = t[n - 1] - first + 1;
   const bucketMs = Math.max(1000, Math.ceil(length / ENVELOPE_BUCKETS));
   const count = Math.min(ENVELOPE_BUCKETS, Math.ceil(length / bucketMs));
   const v: (number | null)[] = new Array(count).fill(null);
-  for (let i = 0; i < table.length; i++) {
-    const bucket = Math.min(count - 1, Math.floor((t[i] - first) / bucketMs));
+  // The bucket position lies in 0..1024, so `| 0` floors it as Math.floor would, without a call.
+  for (let i = 0; i < n; i++) {
+    let bucket = ((t[i] - first) / bucketMs) | 0;
+    if (bucket > count - 1) bucket = count - 1;
     const db = dbfs[i];
     const known = v[bucket];
     if (known === null || db > known) v[bucket] = db;

@@ -25,17 +25,17 @@ const HINT_LABELS = 3;
 /** Hints of the seconds inside the current candidate clip, walked beside the clips in `tStart` order. */
 export function labelHints(table: SecondTable, candidates: readonly CandidateClip[]): LabelHint[] {
   const hints: LabelHint[] = [];
-  const t = table.t;
+  const { t, seconds, length } = table;
   let c = 0;
-  for (let i = 0; i < table.length; i++) {
+  for (let i = 0; i < length; i++) {
     const at = t[i];
     while (c < candidates.length && candidates[c].tEnd < at) c++;
     if (c >= candidates.length) break;
     const clip = candidates[c];
-    if (!(clip.tStart <= at && at <= clip.tEnd) || !Array.isArray(table.seconds[i].xs)) continue;
+    if (!(clip.tStart <= at && at <= clip.tEnd) || !Array.isArray(seconds[i].xs)) continue;
     // Only the readable extra labels count; the second is read so only here, where it is shown.
     const labels: string[] = [];
-    (readableSecond(table.seconds[i]).xs as unknown[]).slice(0, HINT_LABELS).forEach((x) => {
+    (readableSecond(seconds[i]).xs as unknown[]).slice(0, HINT_LABELS).forEach((x) => {
       if (isRecord(x) && typeof x.l === "string" && typeof x.s === "number" && x.s >= HINT_FLOOR) labels.push(x.l);
     });
     if (labels.length > 0) hints.push({ t: at, l: labels });
@@ -50,14 +50,16 @@ export function environmentLevel(table: SecondTable, events: readonly SoundEvent
     events.filter((e) => e.attribution === "self").map((e) => ({ start: e.startTime, end: e.endTime })),
     (a, b) => a.start - b.start,
   );
-  const t = table.t;
-  const rms = new Float64Array(table.length);
+  const { t, length } = table;
+  const levels = table.rms;
+  const rms = new Float64Array(length);
   let count = 0;
   let k = 0;
   let coveredUntil = -Infinity;
-  for (let i = 0; i < table.length; i++) {
-    while (k < own.length && own[k].start <= t[i]) coveredUntil = Math.max(coveredUntil, own[k++].end);
-    if (t[i] >= coveredUntil) rms[count++] = table.rms[i];
+  for (let i = 0; i < length; i++) {
+    const at = t[i];
+    while (k < own.length && own[k].start <= at) coveredUntil = Math.max(coveredUntil, own[k++].end);
+    if (at >= coveredUntil) rms[count++] = levels[i];
   }
   if (count === 0) return -120;
   // Any RMS equal to the median gives its level (a zero of either sign reads -120), so a selection will do.
