@@ -33,8 +33,8 @@ export interface SecondTable {
 }
 
 /**
- * Builds the table in one pass. The scores that every night's rules and soundscape weigh are read
- * by name and checked in line (a finite number, else 0, as readScore reads it): in an interpreter
+ * Builds the table in one pass. The scores that every night's rules, soundscape and top scores
+ * weigh are read by name and checked in line (a finite number, else 0, as readScore reads it): in an interpreter
  * a computed key or a call per score would cost more than all the rest of the reading. Other
  * labels wait for `scoreColumn`.
  */
@@ -69,6 +69,8 @@ export function secondTable(seconds: readonly SoundSecond[]): SecondTable {
   const traffic = columnOf("traffic_noise");
   const rain = columnOf("rain");
   const dogBark = columnOf("dog_bark");
+  const silence = columnOf("silence");
+  const gasp = columnOf("gasp");
   for (let i = 0; i < n; i++) {
     const second = seconds[i];
     t[i] = second.t;
@@ -115,6 +117,10 @@ export function secondTable(seconds: readonly SoundSecond[]): SecondTable {
     rain[i] = typeof v === "number" && v - v === 0 ? v : 0;
     v = scores.dog_bark;
     dogBark[i] = typeof v === "number" && v - v === 0 ? v : 0;
+    v = scores.silence;
+    silence[i] = typeof v === "number" && v - v === 0 ? v : 0;
+    v = scores.gasp;
+    gasp[i] = typeof v === "number" && v - v === 0 ? v : 0;
     // The greatest voice score, at least 0 (as voiceOf reads it).
     let greatest = 0;
     if (babble[i] > greatest) greatest = babble[i];

@@ -30,19 +30,31 @@ function ownColumn(event: DraftEvent, table: SecondTable): Float64Array | null {
   }
 }
 
-/** The seconds with scores that an event covers, in order: per span, or over its time range. */
-function takingSeconds(event: DraftEvent, table: SecondTable): number[] {
-  const taking: number[] = [];
+/**
+ * The seconds with scores that an event covers, in order (per span, or over its time range), as
+ * runs of table indexes: from, to (exclusive), from, to, ... Most events cover whole runs of
+ * scored seconds, which the sums below then walk without a list of every second.
+ */
+function takingRuns(event: DraftEvent, table: SecondTable): number[] {
+  const runs: number[] = [];
   const { t, scored } = table;
   const n = table.length;
   const take = (start: number, end: number): void => {
-    for (let i = firstSecondAtOrAfter(table, start); i < n && t[i] < end; i++) {
-      if (scored[i] === 1) taking.push(i);
+    let from = -1;
+    let i = firstSecondAtOrAfter(table, start);
+    for (; i < n && t[i] < end; i++) {
+      if (scored[i] === 1) {
+        if (from < 0) from = i;
+      } else if (from >= 0) {
+        runs.push(from, i);
+        from = -1;
+      }
     }
+    if (from >= 0) runs.push(from, i);
   };
   if (event.spans) event.spans.forEach((span) => take(span.start, span.end));
   else take(event.startTime, event.endTime);
-  return taking;
+  return runs;
 }
 
 /**
@@ -51,58 +63,65 @@ function takingSeconds(event: DraftEvent, table: SecondTable): number[] {
  * and is passed over; any other second has its own keys listed. Inherited keys can only make a
  * walk differ, which costs that listing and changes nothing.
  */
-function labelsOf(table: SecondTable, taking: readonly number[]): string[] {
+function labelsOf(table: SecondTable, runs: readonly number[]): string[] {
   const labels: string[] = [];
   const known: Record<string, true> = Object.create(null);
   const seconds = table.seconds;
   let last: string[] = [];
-  for (let n = 0; n < taking.length; n++) {
-    const scores = seconds[taking[n]].scores as Record<string, unknown>;
-    let walked = 0;
-    let same = true;
-    for (const key in scores) {
-      if (key !== last[walked]) {
-        same = false;
-        break;
+  for (let r = 0; r < runs.length; r += 2) {
+    for (let i = runs[r]; i < runs[r + 1]; i++) {
+      const scores = seconds[i].scores as Record<string, unknown>;
+      let walked = 0;
+      let same = true;
+      for (const key in scores) {
+        if (key !== last[walked]) {
+          same = false;
+          break;
+        }
+        walked++;
       }
-      walked++;
+      if (same && walked === last.length) continue;
+      const keys = Object.keys(scores);
+      for (let k = 0; k < keys.length; k++) {
+        if (known[keys[k]] === true) continue;
+        known[keys[k]] = true;
+        labels.push(keys[k]);
+      }
+      last = keys;
     }
-    if (same && walked === last.length) continue;
-    const keys = Object.keys(scores);
-    for (let k = 0; k < keys.length; k++) {
-      if (known[keys[k]] === true) continue;
-      known[keys[k]] = true;
-      labels.push(keys[k]);
-    }
-    last = keys;
   }
   return labels;
 }
 
 /** Writes `confidence` and, when any second takes part, `topScores` into the event. */
 export function scoreEvent(event: DraftEvent, table: SecondTable, includeToothbrush: boolean): void {
-  const taking = takingSeconds(event, table);
+  const runs = takingRuns(event, table);
   const own = ownColumn(event, table);
   let sum = 0;
   let count = 0;
-  for (let n = 0; n < taking.length; n++) {
-    const i = taking[n];
-    const score = own !== null ? own[i] : event.type === "grinding" ? grindingScore(table.seconds[i], includeToothbrush) : 0;
-    if (score > 0) {
-      sum += score;
-      count++;
+  let taking = 0;
+  for (let r = 0; r < runs.length; r += 2) {
+    taking += runs[r + 1] - runs[r];
+    for (let i = runs[r]; i < runs[r + 1]; i++) {
+      const score = own !== null ? own[i] : event.type === "grinding" ? grindingScore(table.seconds[i], includeToothbrush) : 0;
+      if (score > 0) {
+        sum += score;
+        count++;
+      }
     }
   }
   event.confidence = count === 0 ? 0 : round3(sum / count);
-  if (taking.length === 0) return;
+  if (taking === 0) return;
   // Each label's scores summed in time order from its column (0 where a second lacks the label,
   // which leaves the sum as it is).
   const means: { label: string; mean: number }[] = [];
-  labelsOf(table, taking).forEach((label) => {
+  labelsOf(table, runs).forEach((label) => {
     const scores = scoreColumn(table, label);
     let total = 0;
-    for (let n = 0; n < taking.length; n++) total += scores[taking[n]];
-    const mean = total / taking.length;
+    for (let r = 0; r < runs.length; r += 2) {
+      for (let i = runs[r], to = runs[r + 1]; i < to; i++) total += scores[i];
+    }
+    const mean = total / taking;
     if (mean >= TOP_SCORE_FLOOR) means.push({ label, mean });
   });
   event.topScores = stableSort(means, (a, b) => b.mean - a.mean)
