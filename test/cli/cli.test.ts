@@ -1,5 +1,5 @@
 import assert from "node:assert/strict";
-import { spawnSync } from "node:child_process";
+import { spawn, spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -51,6 +51,18 @@ describe("vellomir-brain failures", () => {
       assert.match(lines[0]!, message, what);
       assert.doesNotMatch(run.stderr, /\bat .*:\d+:\d+/, what);
     }
+  });
+});
+
+describe("vellomir-brain output", () => {
+  it("stops quietly when the reader of stdout goes away early (| head)", async () => {
+    const child = spawn(process.execPath, ["--import", tsx, main, "compile", demo], { cwd: work, env: { ...process.env, TZ: "UTC" } });
+    let stderr = "";
+    child.stderr.on("data", (chunk) => (stderr += chunk));
+    child.stdout.once("data", () => child.stdout.destroy());
+    const code = await new Promise((done) => child.on("close", done));
+    assert.equal(stderr, "");
+    assert.equal(code, 0);
   });
 });
 
