@@ -19,6 +19,7 @@ function cli(args: string[], env: Record<string, string> = {}) {
   const run = spawnSync(process.execPath, ["--import", tsx, main, ...args], {
     cwd: work,
     encoding: "utf8",
+    timeout: 60000,
     env: { ...process.env, TZ: "Asia/Shanghai", ...env },
   });
   return { code: run.status, stdout: run.stdout, stderr: run.stderr };
@@ -37,6 +38,10 @@ describe("vellomir-brain failures", () => {
       ["bad JSON", ["compile", file("bad.json", '{"frames": [')], /bad\.json is not valid JSON/],
       ["a list", ["compile", file("list.json", "[1, 2]")], /list\.json does not hold a compile input record \(found a list\)/],
       ["a number", ["summary", file("number.json", "42")], /found a number/],
+      ["an empty file", ["compile", file("empty.json", " \n")], /empty\.json is empty$/],
+      ["bad JSON with a position", ["compile", file("colon.json", '{\n  "frames" []\n}')], /colon\.json is not valid JSON: Expected ':' after property name at line 2, column 12$/],
+      ["bad JSON that the parser quotes", ["replay", demo, "--params", file("words.json", "not json\nat all\n")], /words\.json is not valid JSON: Unexpected token 'o'$/],
+      ["a folder", ["view", work], /cannot read .*: it is a directory$/],
       ["no file", ["compile"], /needs a NIGHT\.json file/],
       ["unknown option", ["compile", demo, "--fast"], /unknown option --fast/],
       ["option without value", ["summary", "--locale"], /--locale needs a value/],
