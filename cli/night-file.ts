@@ -1,6 +1,6 @@
 // Reading a compile input record (or another record or list) from a JSON file, and writing a
 // result as JSON. Every way a file can be unusable becomes one clear line instead of a stack trace.
-import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { dirname } from "node:path";
 import { cliError, EXIT_FAILURE } from "./errors";
 
@@ -71,13 +71,40 @@ export function jsonText(value: unknown): string {
   return `${JSON.stringify(value, null, 2)}\n`;
 }
 
+const isFolder = (path: string): boolean | undefined => {
+  try {
+    return statSync(path).isDirectory();
+  } catch {
+    return undefined;
+  }
+};
+
+/**
+ * Makes the missing folders of a path one level at a time, from the nearest one that exists. (A
+ * recursive mkdir spins for ever under /proc, and calls a file in the way EEXIST.)
+ */
+function makeFolders(dir: string): void {
+  const missing: string[] = [];
+  let at = dir;
+  let kind = isFolder(at);
+  while (kind === undefined && dirname(at) !== at) {
+    missing.unshift(at);
+    at = dirname(at);
+    kind = isFolder(at);
+  }
+  if (kind === false) throw Object.assign(new Error(`${at} is not a folder`), { code: "" });
+  missing.forEach((folder) => mkdirSync(folder));
+}
+
 /** Writes the text, creating the folders on the way. */
 export function writeTextFile(path: string, text: string): void {
   try {
-    mkdirSync(dirname(path), { recursive: true });
+    makeFolders(dirname(path));
     writeFileSync(path, text);
   } catch (error) {
     const code = (error as { code?: unknown }).code;
-    throw cliError(`cannot write ${path}: ${String(code || (error as Error).message)}`, EXIT_FAILURE);
+    const why = code === "EACCES" || code === "EPERM" ? "permission denied" : code === "EISDIR" ? "it is a directory"
+      : code === "EROFS" ? "read-only file system" : code === "ENOENT" ? "cannot make its folder" : String(code || (error as Error).message);
+    throw cliError(`cannot write ${path}: ${why}`, EXIT_FAILURE);
   }
 }

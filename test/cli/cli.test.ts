@@ -71,6 +71,23 @@ describe("vellomir-brain output", () => {
   });
 });
 
+describe("vellomir-brain output files", () => {
+  it("that cannot be written give one line and exit code 1, in bounded time", () => {
+    const blocker = file("blocker", "a file, not a folder");
+    const cases: [string, RegExp][] = [
+      [join(blocker, "night.json"), /cannot write .*night\.json: .*blocker is not a folder$/],
+      [work, /cannot write .*: it is a directory$/],
+    ];
+    if (existsSync("/proc/self")) cases.push(["/proc/no-such-folder/night.json", /cannot write \/proc\/no-such-folder\/night\.json: /]);
+    for (const [out, message] of cases) {
+      const run = cli(["compile", demo, "--out", out]);
+      assert.equal(run.code, 1, out);
+      assert.match(run.stderr.trimEnd(), message);
+      assert.equal(run.stderr.trimEnd().split("\n").length, 1, run.stderr);
+    }
+  });
+});
+
 describe("vellomir-brain refusals", () => {
   it("end a night whose episode does not fit its frames with exit code 1 and the error's code", () => {
     const night = JSON.parse(readFileSync(demo, "utf8"));
