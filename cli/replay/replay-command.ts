@@ -16,10 +16,10 @@ import { refusalText, replayNight } from "./replay-night";
 export const REPLAY_USAGE = "NIGHT.json|DIR --params OVERRIDES.json [--against BASE.json] [--json] [--csv OUT.csv] [--workers N]";
 
 export const REPLAY_OPTIONS: OptionSpec[] = [
-  { name: "params", value: "F", description: "parameter overrides (the shape of the parameter table), laid over the base parameters" },
-  { name: "against", value: "F", description: "base parameters to compare with, instead of those stored in each night" },
+  { name: "params", value: "OVERRIDES.json", description: "parameter overrides (the shape of the parameter table), laid over the base parameters" },
+  { name: "against", value: "BASE.json", description: "base parameters to compare with, instead of those stored in each night" },
   { name: "json", description: "write the comparison as one JSON record" },
-  { name: "csv", value: "F", description: "with a folder: also write the rows to the CSV file F" },
+  { name: "csv", value: "OUT.csv", description: "with a folder: also write the rows to this CSV file" },
   { name: "workers", value: "N", description: "with a folder: the number of worker threads (default: one a core)" },
   LOCALE_OPTION,
   TWELVE_HOUR_OPTION,

@@ -15,8 +15,8 @@ import { nightPageData } from "./page-data";
 export const VIEW_USAGE = "NIGHT.json [--sound REPORT.json] [--out night.html] [--locale L] [--12h] [--tz ZONE]";
 
 export const VIEW_OPTIONS: OptionSpec[] = [
-  { name: "sound", value: "F", description: "the night's sound report (as the sound command writes it), drawn on the same axis" },
-  { name: "out", value: "F", description: "write the page to F (default out/<date>-night.html)" },
+  { name: "sound", value: "REPORT.json", description: "the night's sound report (as the sound command writes it), drawn on the same axis" },
+  { name: "out", value: "night.html", description: "write the page to this file (default out/<date>-night.html)" },
   LOCALE_OPTION,
   TWELVE_HOUR_OPTION,
   TZ_OPTION,

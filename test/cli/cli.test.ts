@@ -158,7 +158,9 @@ describe("vellomir-brain compile and summary", () => {
       assert.match(run.stdout, /vellomir-brain compile NIGHT\.json/);
       assert.match(run.stdout, /--locale L/);
     }
-    assert.match(cli(["--help"]).stdout, /summary \[FILE\]/);
+    const help = cli(["--help"]).stdout;
+    assert.match(help, /summary \[NIGHT\.json\]/);
+    for (const line of help.split("\n")) assert.ok(line.length <= 80, line);
   });
 });
 
