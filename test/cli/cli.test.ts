@@ -129,7 +129,12 @@ describe("vellomir-brain compile and summary", () => {
     for (const heading of ["Score", "Fell asleep", "Woke up", "Sleep time", "Efficiency", "Awakenings", "Stages", "Hypnogram"]) {
       assert.ok(lines.some((l) => l.trimStart().startsWith(heading)), heading);
     }
-    assert.match(run.stdout, new RegExp(`Score +${result.metrics.qualityScore} \\(${result.metrics.qualityGrade}`));
+    assert.match(run.stdout, new RegExp(`Score +${result.metrics.qualityScore} \\(${result.metrics.qualityLabel}\\)\n`));
+    // The sleep time is the asleep segments' minutes, as the replay and the night page count them,
+    // not the metrics' hours rounded to a tenth.
+    const asleepMinutes = result.segments.filter((s: { state: string }) => s.state === "asleep")
+      .reduce((sum: number, s: { startTime: string; endTime: string }) => sum + (Date.parse(s.endTime) - Date.parse(s.startTime)) / 60000, 0);
+    assert.match(run.stdout, new RegExp(`Sleep time +${Math.floor(asleepMinutes / 60)}h ${asleepMinutes % 60}m\n`));
     assert.match(run.stdout, /Fell asleep +\d{2}:\d{2}/);
     assert.match(lines[lines.length - 1]!, /Full result +out[\\/]2026-12-21-night\.json$/);
 
@@ -139,6 +144,22 @@ describe("vellomir-brain compile and summary", () => {
     const marks = /Hypnogram +\d{2}:\d{2} \|([^|]+)\| \d{2}:\d{2}/.exec(run.stdout);
     assert.ok(marks, run.stdout);
     assert.equal(marks[1]!.length, Math.ceil((last - first) / 300000));
+  });
+
+  it("summary keeps the hypnogram of a long night to one line, and says why a night was not compiled", () => {
+    const night = JSON.parse(readFileSync(demo, "utf8"));
+    night.frames = Array.from({ length: 72 * 60 }, (_, i) => ({ ...night.frames[i % night.frames.length], minuteIndex: i }));
+    night.sessionEnd = new Date(Date.parse(night.sessionStart) + 72 * 3600000).toISOString();
+    const long = cli(["summary", file("long.json", JSON.stringify(night)), "--out", join(work, "long-result.json")]);
+    assert.equal(long.code, 0, long.stderr);
+    const marks = /Hypnogram +\d{2}:\d{2} \|([^|]+)\|/.exec(long.stdout);
+    assert.ok(marks && marks[1]!.length <= 120, long.stdout);
+    assert.match(long.stdout, /one mark per 60 min/);
+
+    const empty = cli(["summary", file("no-frames.json", JSON.stringify({ ...night, frames: [] })), "--out", join(work, "empty-result.json")]);
+    assert.equal(empty.code, 0, empty.stderr);
+    assert.match(empty.stdout, /Not compiled +no_frames: the input has no usable motion frames\n/);
+    assert.match(empty.stdout, /Fell asleep +--\n/);
   });
 
   it("summary takes a file, the locale and the 12-hour clock", () => {
