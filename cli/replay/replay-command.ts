@@ -10,7 +10,7 @@ import { applySettings, LOCALE_OPTION, settingsFrom, TWELVE_HOUR_OPTION, TZ_OPTI
 import { cliError, EXIT_FAILURE, EXIT_OK } from "../errors";
 import { AnyRecord, jsonText, readNightFile, readRecordFile, writeTextFile } from "../night-file";
 import { batchCsv, batchTable, changeSummary, closingLine, nightFiles, progressBar, replayBatch } from "./batch";
-import { refusalRecord, replayLines, replayRecord, ReplaySources } from "./replay-report";
+import { metricsRecord, refusalRecord, replayLines, replayRecord, ReplaySources } from "./replay-report";
 import { refusalText, replayNight } from "./replay-night";
 
 export const REPLAY_USAGE = "NIGHT.json|DIR --params OVERRIDES.json [--against BASE.json] [--json] [--csv OUT.csv] [--workers N]";
@@ -67,7 +67,8 @@ export function runReplay(args: ParsedArgs, io: CliIo): number | Promise<number>
       if (csvPath !== undefined) writeTextFile(csvPath, batchCsv(rows, settings.is24Hour));
       if (args.options.json === true) {
         const changes = changeSummary(rows).map((s) => ({ metric: s.spec.name, nights: s.nights, mean: s.mean, sd: s.sd }));
-        io.out(jsonText({ overrides: basename(paramsPath), nights: rows, changes }));
+        const nights = rows.map((r) => ({ ...r, metrics: r.metrics === null ? null : metricsRecord(r.metrics) }));
+        io.out(jsonText({ overrides: basename(paramsPath), nights, changes }));
       } else {
         io.out(`${[...batchTable(rows, settings.is24Hour), closingLine(rows)].join("\n")}\n`);
       }

@@ -3,7 +3,7 @@
 // fields) or as one JSON record with the same content.
 import { clockText } from "../clock";
 import type { SleepWindowFacts } from "../night-facts";
-import { Compared, MetricSpec, minuteTime, REPLAY_METRICS, ReplayComparison } from "./compare";
+import { Compared, MetricChange, MetricKey, MetricSpec, minuteTime, REPLAY_METRICS, ReplayComparison } from "./compare";
 import { FieldDifference, pathPattern } from "./field-differences";
 import type { Refusal } from "./replay-night";
 
@@ -112,15 +112,21 @@ export function replayLines(comparison: ReplayComparison, sources: ReplaySources
 const windowRecord = (w: SleepWindowFacts | null, originMs: number | null) =>
   w === null ? null : { ...w, start: minuteTime(originMs, w.startMinute), end: minuteTime(originMs, w.endMinute) };
 
+/** The metrics as the JSON records write them: by their JSON names, clock times as ISO texts in UTC. */
+export function metricsRecord(metrics: Record<MetricKey, MetricChange>): Record<string, unknown> {
+  const record: Record<string, unknown> = {};
+  REPLAY_METRICS.forEach((spec) => {
+    const m = metrics[spec.key];
+    const value = (v: number | null) => (spec.kind === "clock" && v !== null ? minuteTime(v, 0) : v);
+    record[spec.name] = { before: value(m.before), after: value(m.after), change: m.change };
+  });
+  return record;
+}
+
 /** The replay of one night as one JSON record; clock times are ISO texts in UTC. */
 export function replayRecord(comparison: ReplayComparison, sources: ReplaySources): Record<string, unknown> {
   const c = comparison;
-  const metrics: Record<string, unknown> = {};
-  REPLAY_METRICS.forEach((spec) => {
-    const m = c.metrics[spec.key];
-    const value = (v: number | null) => (spec.kind === "clock" && v !== null ? minuteTime(v, 0) : v);
-    metrics[spec.name] = { before: value(m.before), after: value(m.after), change: m.change };
-  });
+  const metrics = metricsRecord(c.metrics);
   return {
     night: sources.night,
     base: sources.base,

@@ -194,6 +194,9 @@ describe("vellomir-brain replay of a folder", () => {
     assert.deepEqual(rows.map((r) => r.file), ["broken.json", ...[1, 2, 3, 4, 5, 6, 7].map((s) => `night-${s}.json`)]);
     assert.match(rows[0]!.error!, /^is not valid JSON/);
     assert.ok(rows.slice(1).every((r) => r.error === null && r.metrics !== null));
+    // A row's metrics read as the single night's record writes them: the same names, clock times as ISO texts.
+    const single = JSON.parse(cli(["replay", join(folder, "night-1.json"), "--params", params, "--json"]).stdout);
+    assert.deepEqual(rows[1]!.metrics, single.metrics);
 
     const lines = readFileSync(csv, "utf8").trimEnd().split("\n");
     assert.equal(lines.length, 9);
