@@ -11,6 +11,7 @@ import { cliError, EXIT_FAILURE, EXIT_OK } from "../errors";
 import { AnyRecord, jsonText, readNightFile, readRecordFile, writeTextFile } from "../night-file";
 import { batchCsv, batchTable, changeSummary, closingLine, nightFiles, progressBar, replayBatch } from "./batch";
 import { metricsRecord, refusalRecord, replayLines, replayRecord, ReplaySources } from "./replay-report";
+import { ignoredOverrides } from "./ignored-overrides";
 import { refusalText, replayNight } from "./replay-night";
 
 export const REPLAY_USAGE = "NIGHT.json|DIR --params OVERRIDES.json [--against BASE.json] [--json] [--csv OUT.csv] [--workers N]";
@@ -55,6 +56,13 @@ export function runReplay(args: ParsedArgs, io: CliIo): number | Promise<number>
   const settings = settingsFrom(args);
   applySettings(settings);
   const job = base === undefined ? { overrides } : { overrides, base };
+  // The engine drops what its parameter table does not take without a word; the replay names it.
+  const ignored = [
+    ...ignoredOverrides(overrides).map((i) => ({ file: basename(paramsPath), ...i })),
+    ...(againstPath === undefined ? [] : ignoredOverrides(base).map((i) => ({ file: basename(againstPath), ...i }))),
+  ];
+  ignored.forEach((i) => io.err(`vellomir-brain replay: warning: ${i.file}: the engine ignores ${i.path} (${i.why})\n`));
+  const withIgnored = (record: Record<string, unknown>): Record<string, unknown> => (ignored.length === 0 ? record : { ...record, ignoredOverrides: ignored });
 
   if (isFolder(target)) {
     const csvPath = typeof args.options.csv === "string" ? args.options.csv : undefined;
@@ -68,7 +76,7 @@ export function runReplay(args: ParsedArgs, io: CliIo): number | Promise<number>
       if (args.options.json === true) {
         const changes = changeSummary(rows).map((s) => ({ metric: s.spec.name, nights: s.nights, mean: s.mean, sd: s.sd }));
         const nights = rows.map((r) => ({ ...r, metrics: r.metrics === null ? null : metricsRecord(r.metrics) }));
-        io.out(jsonText({ overrides: basename(paramsPath), nights, changes }));
+        io.out(jsonText(withIgnored({ overrides: basename(paramsPath), nights, changes })));
       } else {
         io.out(`${[...batchTable(rows, settings.is24Hour), closingLine(rows)].join("\n")}\n`);
       }
@@ -85,10 +93,10 @@ export function runReplay(args: ParsedArgs, io: CliIo): number | Promise<number>
   };
   const outcome = replayNight(input, overrides, base);
   if ("refusals" in outcome) {
-    if (args.options.json === true) io.out(jsonText(refusalRecord(outcome.refusals, sources)));
+    if (args.options.json === true) io.out(jsonText(withIgnored(refusalRecord(outcome.refusals, sources))));
     throw cliError(`${sources.night}: ${refusalText(outcome.refusals)}`, EXIT_FAILURE);
   }
-  if (args.options.json === true) io.out(jsonText(replayRecord(outcome.comparison, sources)));
+  if (args.options.json === true) io.out(jsonText(withIgnored(replayRecord(outcome.comparison, sources))));
   else io.out(`${replayLines(outcome.comparison, sources, settings.is24Hour).join("\n")}\n`);
   return EXIT_OK;
 }

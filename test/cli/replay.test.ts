@@ -104,6 +104,23 @@ describe("vellomir-brain replay", () => {
     assert.equal(record.changed, false);
     assert.deepEqual(record.runs, []);
     assert.deepEqual(record.diagnostics, []);
+    assert.equal(run.stderr, "");
+    assert.equal(record.ignoredOverrides, undefined);
+  });
+
+  it("names the overrides the engine ignores instead of leaving a bare \"no change\"", () => {
+    const typos = overrides("typos.json", { coleKripke: { threshold: "2", treshold: 2 }, staging: { useSequential: 0 }, postProcess: 5 });
+    const run = cli(["replay", demo, "--params", typos]);
+    assert.equal(run.code, 0, run.stderr);
+    assert.match(run.stdout, /no change/);
+    assert.deepEqual(run.stderr.trimEnd().split("\n"), [
+      "vellomir-brain replay: warning: typos.json: the engine ignores coleKripke.threshold (takes a number, got a text)",
+      "vellomir-brain replay: warning: typos.json: the engine ignores coleKripke.treshold (not a parameter)",
+      "vellomir-brain replay: warning: typos.json: the engine ignores staging.useSequential (takes true or false, got a number)",
+      "vellomir-brain replay: warning: typos.json: the engine ignores postProcess (takes a record of parameters, got a number)",
+    ]);
+    const record = JSON.parse(cli(["replay", demo, "--params", typos, "--json"]).stdout);
+    assert.deepEqual(record.ignoredOverrides.map((i: { path: string }) => i.path), ["coleKripke.threshold", "coleKripke.treshold", "staging.useSequential", "postProcess"]);
   });
 
   it("shows the metrics, the changed runs and the differing fields of a change, as text and as one record", () => {
