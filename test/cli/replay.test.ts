@@ -90,6 +90,16 @@ describe("replay: the differing diagnostics fields", () => {
     assert.deepEqual(found.map((d) => d.path).slice(3), ["rows[0].v", "rows[1].v", "rows[2].v", "rows[3].v", "added"]);
     assert.deepEqual(differenceLines(found).slice(2), ["gone: true -> (absent)", "rows[*].v: 4 entries differ, first rows[0].v: 1 -> 0", "added: (absent) -> null"]);
   });
+
+  it("print numbers with as few digits as keep the two sides apart", () => {
+    const lines = differenceLines([
+      { path: "ratio", before: 0.04751131221719457, after: 0.0472972972972973 },
+      { path: "close", before: 1.00000001, after: 1.00000002 },
+      { path: "sum", before: 0.1 + 0.2, after: 0.3 },
+      { path: "count", before: 442, after: 444 },
+    ]);
+    assert.deepEqual(lines, ["ratio: 0.04751 -> 0.0473", "close: 1.00000001 -> 1.00000002", "sum: 0.30000000000000004 -> 0.3", "count: 442 -> 444"]);
+  });
 });
 
 describe("vellomir-brain replay", () => {
