@@ -62,7 +62,7 @@ export function soundAccount(night: FinalizedNight, tzOffsetMin: number, source:
     : "  no seconds of sound in the log");
   if (badLines > 0) lines.push(`  ${badLines} line${badLines === 1 ? "" : "s"} of the log could not be read and ${badLines === 1 ? "was" : "were"} skipped`);
   lines.push(`  snoring: ${r.totalEvents} event${r.totalEvents === 1 ? "" : "s"}, ${durationText(r.totalDuration)} of sound, ` +
-    `${r.snoreRate} per hour; level ${r.averageDecibels} average, ${r.peakDecibels} peak`);
+    `${r.snoreRate} per hour; level ${r.averageDecibels} dB average, ${r.peakDecibels} dB peak`);
 
   const groups = new Map<string, string[]>();
   r.events.forEach((e) => {
