@@ -25,9 +25,17 @@ const POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src data:; ba
 const localized = (value: string, locale: string, tag = "span", cls = ""): string =>
   el(tag, { lang: locale, dir: "auto", class: cls || undefined }, text(value));
 
+/** A metric tile; the value and the note are markup (`text` for plain text). */
 function tile(key: string, value: string, note?: string): string {
-  return el("div", { class: "tile" }, el("div", { class: "k" }, text(key)), el("div", { class: "v" }, text(value)), note ? el("div", { class: "n" }, text(note)) : "");
+  return el("div", { class: "tile" }, el("div", { class: "k" }, text(key)), el("div", { class: "v" }, value), note ? el("div", { class: "n" }, note) : "");
 }
+
+/**
+ * Minutes as the engine writes durations in the chosen locale ("7h 22m", "7小时22分", "7س 22د"),
+ * tagged with the language so an Arabic duration keeps its order inside the English page.
+ */
+const duration = (minutes: number | null, locale: string): string =>
+  minutes === null ? "--" : localized(formatMinutesHuman(minutes), locale);
 
 function scoreCard(data: NightPageData, options: PageOptions): string {
   const score = data.facts.metrics.score;
@@ -49,22 +57,21 @@ function scoreCard(data: NightPageData, options: PageOptions): string {
     dims.length > 0 ? el("div", { class: "dims" }, ...dims) : "");
 }
 
-const minutesText = (m: number | null): string => (m === null ? "--" : formatMinutesHuman(m));
-
 function metricsCard(data: NightPageData, options: PageOptions): string {
   const m = data.facts.metrics;
   const clock = (ms: number | null): string => (ms === null ? "--" : clockText(ms, options.is24Hour));
+  const minutes = (value: number | null): string => duration(value, options.locale);
   const staged = (m.deepMinutes ?? 0) + (m.coreMinutes ?? 0) + (m.lightMinutes ?? 0) > 0;
   const tiles = [
-    tile("Sleep time", minutesText(m.sleepMinutes)),
-    tile("Fell asleep", clock(m.onsetMs), data.onsetLatencyMin === null ? undefined : `after ${data.onsetLatencyMin} min`),
+    tile("Sleep time", minutes(m.sleepMinutes)),
+    tile("Fell asleep", clock(m.onsetMs), data.onsetLatencyMin === null || m.onsetMs === null ? undefined : `after ${minutes(data.onsetLatencyMin)}`),
     tile("Woke up", clock(m.finalWakeMs)),
     tile("Efficiency", data.efficiencyPct === null ? "--" : `${data.efficiencyPct}%`),
-    tile("Awake after onset", m.wasoMinutes === null ? "--" : `${m.wasoMinutes} min`),
+    tile("Awake after onset", minutes(m.wasoMinutes)),
     tile("Awakenings", m.awakenings === null ? "--" : String(m.awakenings)),
   ];
   if (staged) {
-    tiles.push(tile("Deep", minutesText(m.deepMinutes)), tile("Core", minutesText(m.coreMinutes)), tile("Light", minutesText(m.lightMinutes)));
+    tiles.push(tile("Deep", minutes(m.deepMinutes)), tile("Core", minutes(m.coreMinutes)), tile("Light", minutes(m.lightMinutes)));
   } else if ((m.sleepMinutes ?? 0) > 0) {
     tiles.push(tile("Stages", "not staged"));
   }
@@ -81,7 +88,7 @@ function stagingCard(data: NightPageData, options: PageOptions): string {
     if (sleepWindow.applied && sleepWindow.startMinute !== null && sleepWindow.endMinute !== null && originMs !== null) {
       const from = clockText(originMs + sleepWindow.startMinute * 60000, options.is24Hour);
       const to = clockText(originMs + sleepWindow.endMinute * 60000, options.is24Hour);
-      window = text(`${from}-${to}, ${formatMinutesHuman(sleepWindow.endMinute - sleepWindow.startMinute)}`) +
+      window = `${text(`${from}-${to}, `)}${duration(sleepWindow.endMinute - sleepWindow.startMinute, options.locale)}` +
         (sleepWindow.reason ? ` ${el("code", {}, text(sleepWindow.reason))}` : "");
     } else {
       window = text("not applied") + (sleepWindow.reason ? ` ${el("code", {}, text(sleepWindow.reason))}` : "");
@@ -96,14 +103,14 @@ function stagingCard(data: NightPageData, options: PageOptions): string {
   return el("section", { class: `card${data.sound ? "" : " wide"}`, id: "staging" }, el("h2", {}, "Staging"), el("dl", { class: "facts" }, ...rows));
 }
 
-function soundCard(sound: SoundLane): string {
+function soundCard(sound: SoundLane, options: PageOptions): string {
   const counts = new Map<string, number>();
   sound.events.forEach((e) => counts.set(e.type, (counts.get(e.type) ?? 0) + 1));
   const tiles = [
-    tile("Snoring", sound.snoreEvents === null ? "--" : `${sound.snoreEvents} events`, sound.snoreSeconds === null ? undefined : formatMinutesHuman(Math.round(sound.snoreSeconds / 60))),
+    tile("Snoring", sound.snoreEvents === null ? "--" : `${sound.snoreEvents} events`, sound.snoreSeconds === null ? undefined : duration(Math.round(sound.snoreSeconds / 60), options.locale)),
     tile("Loudness", sound.averageDecibels === null ? "--" : `${sound.averageDecibels} dB`, sound.peakDecibels === null ? undefined : `peak ${sound.peakDecibels} dB`),
-    tile("Room", sound.environmentVerdict ?? "--"),
-    tile("Sound events", String(sound.events.length), [...counts].map(([type, n]) => `${type} ${n}`).join(", ") || undefined),
+    tile("Room", text(sound.environmentVerdict ?? "--")),
+    tile("Sound events", String(sound.events.length), text([...counts].map(([type, n]) => `${type} ${n}`).join(", ")) || undefined),
   ];
   return el("section", { class: "card", id: "sound" }, el("h2", {}, "Sound"), el("div", { class: "tiles" }, ...tiles));
 }
@@ -128,7 +135,7 @@ export function nightPage(data: NightPageData, options: PageOptions): string {
     nightChart(data, options.is24Hour),
     metricsCard(data, options),
     stagingCard(data, options),
-    data.sound ? soundCard(data.sound) : ""));
+    data.sound ? soundCard(data.sound, options) : ""));
   body.push(el("footer", {}, text(options.generator)));
   return `<!DOCTYPE html>\n${el("html", { lang: "en" },
     el("head", {},

@@ -63,6 +63,16 @@ describe("vellomir-brain view", () => {
     assert.ok(de.includes(`lang="de" dir="auto" class="grade">${german.metrics.qualityLabel}<`));
   });
 
+  it("writes every duration as the engine does in the chosen locale, tagged so Arabic keeps its order", () => {
+    const page = join(work, "ar.html");
+    cli(["view", demo, "--locale", "ar", "--tz", "Asia/Shanghai", "--out", page]);
+    const html = readFileSync(page, "utf8");
+    for (const key of ["Sleep time", "Awake after onset", "Deep", "Core", "Light"]) {
+      assert.match(html, new RegExp(`>${key}</div><div class="v"><span lang="ar" dir="auto">[^<]*\\d[^<]*[\u0600-\u06ff][^<]*</span>`), key);
+    }
+    assert.match(html, /id="sleep-window">[^<]*, <span lang="ar" dir="auto">/);
+  });
+
   it("reads the clock times in the zone of --tz, east and west of UTC", () => {
     const window = demoResult.diagnostics.sleepWindow;
     const origin = Date.parse(demoResult.segments[0].startTime);
