@@ -6,7 +6,7 @@ import { clockText } from "../clock";
 import { el, text } from "./markup";
 import { nightChart } from "./night-chart";
 import type { NightPageData, SoundLane } from "./page-data";
-import { CONFIDENCE_COLOURS } from "./palette";
+import { CONFIDENCE_COLOURS, SOUND_NAMES } from "./palette";
 import { PAGE_STYLE } from "./page-style";
 
 export interface PageOptions {
@@ -110,7 +110,7 @@ function soundCard(sound: SoundLane, options: PageOptions): string {
     tile("Snoring", sound.snoreEvents === null ? "--" : `${sound.snoreEvents} events`, sound.snoreSeconds === null ? undefined : duration(Math.round(sound.snoreSeconds / 60), options.locale)),
     tile("Loudness", sound.averageDecibels === null ? "--" : `${sound.averageDecibels} dB`, sound.peakDecibels === null ? undefined : `peak ${sound.peakDecibels} dB`),
     tile("Room", text(sound.environmentVerdict ?? "--")),
-    tile("Sound events", String(sound.events.length), text([...counts].map(([type, n]) => `${type} ${n}`).join(", ")) || undefined),
+    tile("Sound events", String(sound.events.length), text([...counts].map(([type, n]) => `${SOUND_NAMES[type] ?? type} ${n}`).join(", ")) || undefined),
   ];
   return el("section", { class: "card", id: "sound" }, el("h2", {}, "Sound"), el("div", { class: "tiles" }, ...tiles));
 }

@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import type { Browser, Page } from "playwright-core";
-import { MARK_COLOURS, SOUND_COLOURS } from "../../cli/view/palette";
+import { MARK_COLOURS, SOUND_COLOURS, SOUND_NAMES } from "../../cli/view/palette";
 import { generateSoundLog } from "../../tools/generate/sound-log";
 
 const root = fileURLToPath(new URL("../..", import.meta.url));
@@ -84,6 +84,14 @@ describe("vellomir-brain view", () => {
       assert.ok(html.includes(`id="sleep-window">${clock(window.startMinute)}-${clock(window.endMinute)}, `), zone);
       assert.ok(html.includes(`times in ${zone}`), zone);
     }
+  });
+
+  it("counts the night's sounds by the names the chart's legend gives them", () => {
+    const html = readFileSync(stagedPage, "utf8");
+    const counts = new Map<string, number>();
+    sound.report.events.forEach((e: { type: string }) => counts.set(e.type, (counts.get(e.type) ?? 0) + 1));
+    const listed = [...counts].map(([type, n]) => `${SOUND_NAMES[type]} ${n}`).join(", ");
+    assert.ok(html.includes(`<div class="n">${listed}</div>`), listed);
   });
 
   it("says when the engine could not compile the night, and draws no chart for it", () => {
