@@ -119,9 +119,14 @@ function soundCard(sound: SoundLane, options: PageOptions): string {
 export function nightPage(data: NightPageData, options: PageOptions): string {
   const { facts } = data;
   const title = `Night of ${data.date ?? "an undated night"}`;
-  const span = data.span
-    ? `${clockText(data.span.startMs, options.is24Hour)}-${clockText(data.span.endMs, options.is24Hour)} · `
-    : "";
+  // A recording of a day or more names the days too, or "23:10-23:10" would say nothing.
+  const dayOf = (ms: number): string => {
+    const d = new Date(ms);
+    return ` ${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
+  };
+  const long = data.span !== null && data.span.endMs - data.span.startMs >= 24 * 3600000;
+  const at = (ms: number): string => `${clockText(ms, options.is24Hour)}${long ? dayOf(ms) : ""}`;
+  const span = data.span ? `${at(data.span.startMs)}${long ? " to " : "-"}${at(data.span.endMs)} · ` : "";
   const body: string[] = [
     el("header", {}, el("h1", {}, text(title)), el("div", { class: "sub" }, text(`${span}${data.source} · times in ${options.timeZone}`))),
   ];

@@ -6,7 +6,9 @@ import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import type { Browser, Page } from "playwright-core";
+import { hourTicks, timeAxis } from "../../cli/view/night-chart";
 import { MARK_COLOURS, SOUND_COLOURS, SOUND_NAMES } from "../../cli/view/palette";
+import { inTimeZone } from "../helpers/time-zone";
 import { generateSoundLog } from "../../tools/generate/sound-log";
 
 const root = fileURLToPath(new URL("../..", import.meta.url));
@@ -101,6 +103,30 @@ describe("vellomir-brain view", () => {
     const html = readFileSync(join(work, "empty.html"), "utf8");
     assert.match(html, /could not compile this night: <code>no_frames<\/code>/);
     assert.doesNotMatch(html, /id="night-chart"/);
+  });
+});
+
+describe("the night chart's time axis", () => {
+  it("ticks every hour of a night, and every few hours of a long recording with the dates at midnight, east and west of UTC", () => {
+    for (const zone of ["Asia/Shanghai", "America/Los_Angeles"]) {
+      inTimeZone(zone, () => {
+        const start = new Date(2026, 11, 21, 23, 10).getTime();
+        const night = hourTicks(timeAxis(start, start + 8 * 3600000), true);
+        assert.deepEqual(night.map((t) => t.label), ["00:00", "01:00", "02:00", "03:00", "04:00", "05:00", "06:00", "07:00"], zone);
+        const long = hourTicks(timeAxis(start, start + 72 * 3600000), false);
+        assert.ok(long.length <= 12, `${long.length} ticks`);
+        assert.deepEqual(long.slice(0, 5).map((t) => t.label), ["12-22", "6 AM", "12 PM", "6 PM", "12-23"], zone);
+      });
+    }
+  });
+
+  it("names the days of a recording of a day or more in the page's header", () => {
+    const night = JSON.parse(readFileSync(demo, "utf8"));
+    night.frames = Array.from({ length: 72 * 60 }, (_, i) => ({ ...night.frames[i % night.frames.length], minuteIndex: i }));
+    night.sessionEnd = new Date(Date.parse(night.sessionStart) + 72 * 3600000).toISOString();
+    writeFileSync(join(work, "long.json"), JSON.stringify(night));
+    cli(["view", join(work, "long.json"), "--tz", "Asia/Shanghai", "--out", join(work, "long.html")]);
+    assert.match(readFileSync(join(work, "long.html"), "utf8"), /<div class="sub">23:10 12-21 to 23:10 12-24 · long\.json/);
   });
 });
 
