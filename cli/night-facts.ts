@@ -67,13 +67,13 @@ export interface NightFacts {
 }
 
 /** What the engine's reason for not compiling a night means. */
-const FALLBACK_TEXTS: Record<string, string> = {
+export const FALLBACK_MEANINGS: Record<string, string> = {
   no_frames: "the input has no usable motion frames",
   invalid_input: "the input is not a compile input record",
 };
 
 /** "no_frames: the input has no usable motion frames", or the reason alone when it is a new one. */
-export const fallbackText = (reason: string): string => (FALLBACK_TEXTS[reason] ? `${reason}: ${FALLBACK_TEXTS[reason]}` : reason);
+export const fallbackText = (reason: string): string => (FALLBACK_MEANINGS[reason] ? `${reason}: ${FALLBACK_MEANINGS[reason]}` : reason);
 
 const STAGE_MARKS: readonly HypnogramMark[] = ["light", "core", "deep", "asleep"];
 

@@ -276,7 +276,9 @@ function soundLane(sound: SoundLane, axis: TimeAxis, ticks: readonly AxisTick[],
 function axisRow(axis: TimeAxis, ticks: readonly AxisTick[]): string {
   const labels = ticks.map((t) => {
     const pct = axis.pct(t.ms);
-    const edge = pct > 96 ? " end" : pct < 4 ? " start" : "";
+    // A label near the left edge may reach into the empty gutter under the lane names; near the
+    // right edge it ends at its tick, since the card ends there.
+    const edge = pct > 96 ? " end" : "";
     return el("span", { class: `tick${t.minor ? " minor" : ""}${edge}`, style: `left:${pct.toFixed(2)}%` }, text(t.label));
   });
   return el("div", { class: "lane lane-axis" }, el("div", { class: "lane-labels" }), el("div", { class: "lane-plot axis" }, ...labels));

@@ -3,6 +3,7 @@
 // texts, the metrics, the staging confidence and sleep window, and the chart of the night.
 import { formatMinutesHuman } from "../../src/core/format";
 import { clockText } from "../clock";
+import { FALLBACK_MEANINGS } from "../night-facts";
 import { el, text } from "./markup";
 import { nightChart } from "./night-chart";
 import type { NightPageData, SoundLane } from "./page-data";
@@ -132,7 +133,8 @@ export function nightPage(data: NightPageData, options: PageOptions): string {
   ];
   if (facts.fallbackReason) {
     body.push(el("section", { class: "card", id: "not-compiled" }, el("h2", {}, "Not compiled"),
-      el("p", { class: "note" }, text("The engine could not compile this night: "), el("code", {}, text(facts.fallbackReason)))));
+      el("p", { class: "note" }, text("The engine could not compile this night: "), el("code", {}, text(facts.fallbackReason)),
+        text(`${FALLBACK_MEANINGS[facts.fallbackReason] ? `, ${FALLBACK_MEANINGS[facts.fallbackReason]}` : ""}. The values below are its stand-in result.`))));
   }
   // On a phone the cards stack in this order; a wider screen puts the score beside the metrics above the chart.
   body.push(el("div", { class: "grid" },

@@ -47,6 +47,14 @@ writeFileSync(join(work, "night.ndjson"), generateSoundLog({ seed: 5, hours: 8, 
 cli(["sound", join(work, "night.ndjson"), "--out", join(work, "sound.json")]);
 const sound = JSON.parse(readFileSync(join(work, "sound.json"), "utf8"));
 
+// The demo night's frames over and over for three days: a recording far longer than a night.
+const longNight = JSON.parse(readFileSync(demo, "utf8"));
+longNight.frames = Array.from({ length: 72 * 60 }, (_, i) => ({ ...longNight.frames[i % longNight.frames.length], minuteIndex: i }));
+longNight.sessionEnd = new Date(Date.parse(longNight.sessionStart) + 72 * 3600000).toISOString();
+writeFileSync(join(work, "long.json"), JSON.stringify(longNight));
+const longPage = join(work, "long.html");
+cli(["view", join(work, "long.json"), "--tz", "Asia/Shanghai", "--out", longPage]);
+
 const demoPage = join(work, "demo.html");
 const stagedPage = join(work, "staged.html");
 cli(["view", demo, "--locale", "en", "--tz", "Asia/Shanghai", "--out", demoPage]);
@@ -101,7 +109,7 @@ describe("vellomir-brain view", () => {
     writeFileSync(empty, JSON.stringify({ sessionStart: "2026-12-21T23:00:00+08:00" }));
     cli(["view", empty, "--out", join(work, "empty.html")]);
     const html = readFileSync(join(work, "empty.html"), "utf8");
-    assert.match(html, /could not compile this night: <code>no_frames<\/code>/);
+    assert.match(html, /could not compile this night: <code>no_frames<\/code>, the input has no usable motion frames\./);
     assert.doesNotMatch(html, /id="night-chart"/);
   });
 });
@@ -121,12 +129,7 @@ describe("the night chart's time axis", () => {
   });
 
   it("names the days of a recording of a day or more in the page's header", () => {
-    const night = JSON.parse(readFileSync(demo, "utf8"));
-    night.frames = Array.from({ length: 72 * 60 }, (_, i) => ({ ...night.frames[i % night.frames.length], minuteIndex: i }));
-    night.sessionEnd = new Date(Date.parse(night.sessionStart) + 72 * 3600000).toISOString();
-    writeFileSync(join(work, "long.json"), JSON.stringify(night));
-    cli(["view", join(work, "long.json"), "--tz", "Asia/Shanghai", "--out", join(work, "long.html")]);
-    assert.match(readFileSync(join(work, "long.html"), "utf8"), /<div class="sub">23:10 12-21 to 23:10 12-24 · long\.json/);
+    assert.match(readFileSync(longPage, "utf8"), /<div class="sub">23:10 12-21 to 23:10 12-24 · long\.json/);
   });
 });
 
@@ -226,5 +229,21 @@ describe("the night page in Chromium", { skip: browserMissing }, () => {
     await page.screenshot({ path: join(root, "out", "night-page-desktop.png"), fullPage: true });
     assert.deepEqual(problems, []);
     await page.close();
+  });
+
+  it("keeps a long night's texts inside their cards, and its axis labels apart, on a phone and a desktop", async () => {
+    for (const width of [390, 1280]) {
+      const { page, problems } = await open(longPage, width);
+      const outside = await page.evaluate(`[...document.querySelectorAll(".card")].flatMap((card) => {
+        const box = card.getBoundingClientRect();
+        return [...card.querySelectorAll("div, span, b, code")].filter((e) => e.getBoundingClientRect().right > box.right + 0.5).map((e) => e.textContent);
+      })`);
+      assert.deepEqual(outside, [], `${width} px`);
+      const labels = (await page.locator(".axis .tick").evaluateAll((ticks) => ticks.filter((t) => getComputedStyle(t).display !== "none")
+        .map((t) => [t.getBoundingClientRect().left, t.getBoundingClientRect().right]))) as [number, number][];
+      labels.slice(1).forEach(([left], i) => assert.ok(left >= labels[i]![1], `${width} px: tick ${i + 1} overlaps the one before`));
+      assert.deepEqual(problems, []);
+      await page.close();
+    }
   });
 });
