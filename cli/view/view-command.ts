@@ -30,6 +30,19 @@ export function isCompileResult(record: AnyRecord): boolean {
   return !Array.isArray(record.frames) && (Array.isArray(record.segments) || isRecord(record.diagnostics));
 }
 
+/**
+ * The sound file: what the sound command writes ({ report, disposition }) or a bare report. A record
+ * with neither a report nor a report's loudness and totals is some other file, named as such.
+ */
+function readSoundFile(path: string): AnyRecord {
+  const record = readRecordFile(path, "a night sound report");
+  const report = isRecord(record.report) ? record.report : record;
+  if (!isRecord(report.loudnessEnvelope) && typeof report.totalEvents !== "number" && typeof report.sessionDuration !== "number") {
+    throw cliError(`${path} does not hold a night sound report (no loudness and no event totals; the sound command writes one)`);
+  }
+  return record;
+}
+
 /** The zone the run's clock times are in: the one --tz set, else the machine's. */
 function timeZoneName(): string {
   const zone = process.env.TZ;
@@ -47,7 +60,7 @@ export function runView(args: ParsedArgs, io: CliIo, generator: string): number 
   }
   const file = args.positionals[0]!;
   const record = readRecordFile(file, "a compile input or compile result record");
-  const sound = typeof args.options.sound === "string" ? readRecordFile(args.options.sound, "a night sound report") : undefined;
+  const sound = typeof args.options.sound === "string" ? readSoundFile(args.options.sound) : undefined;
   const settings = settingsFrom(args);
   applySettings(settings);
   const stored = isCompileResult(record);

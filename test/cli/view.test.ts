@@ -104,6 +104,13 @@ describe("vellomir-brain view", () => {
     assert.ok(html.includes(`<div class="n">${listed}</div>`), listed);
   });
 
+  it("refuses a --sound file that holds no sound report, with one line and exit code 2", () => {
+    const run = spawnSync(process.execPath, ["--import", tsx, main, "view", demo, "--sound", demo, "--out", join(work, "x.html")], { cwd: work, encoding: "utf8" });
+    assert.equal(run.status, 2);
+    assert.match(run.stderr, /^vellomir-brain view: .*sample-night\.json does not hold a night sound report \(no loudness and no event totals; the sound command writes one\)\n$/);
+    assert.ok(!existsSync(join(work, "x.html")));
+  });
+
   it("says when the engine could not compile the night, and draws no chart for it", () => {
     const empty = join(work, "empty.json");
     writeFileSync(empty, JSON.stringify({ sessionStart: "2026-12-21T23:00:00+08:00" }));
