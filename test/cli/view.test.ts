@@ -246,8 +246,8 @@ describe("the night page in Chromium", { skip: browserMissing }, () => {
         return [...card.querySelectorAll("div, span, b, code")].filter((e) => e.getBoundingClientRect().right > box.right + 0.5).map((e) => e.textContent);
       })`);
       assert.deepEqual(outside, [], `${width} px`);
-      const labels = (await page.locator(".axis .tick").evaluateAll((ticks) => ticks.filter((t) => getComputedStyle(t).display !== "none")
-        .map((t) => [t.getBoundingClientRect().left, t.getBoundingClientRect().right]))) as [number, number][];
+      const labels = (await page.evaluate(`[...document.querySelectorAll(".axis .tick")].filter((t) => getComputedStyle(t).display !== "none")
+        .map((t) => [t.getBoundingClientRect().left, t.getBoundingClientRect().right])`)) as [number, number][];
       labels.slice(1).forEach(([left], i) => assert.ok(left >= labels[i]![1], `${width} px: tick ${i + 1} overlaps the one before`));
       assert.deepEqual(problems, []);
       await page.close();
