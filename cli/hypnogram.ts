@@ -1,5 +1,6 @@
 // A one-line text hypnogram from the compile result's segments: one character for each stretch
 // of minutes (five by default), showing what most of that stretch was.
+import { parseIsoMs } from "../src/core/time";
 
 export const HYPNOGRAM_MARKS = {
   awake: "^",
@@ -17,6 +18,8 @@ export interface TimedSegment {
   startMs: number;
   endMs: number;
   mark: HypnogramMark;
+  /** The user demonstrably handled the phone or moved in it (the segment's `hasUserActivity`). */
+  userActivity: boolean;
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === "object" && !Array.isArray(v);
@@ -34,15 +37,28 @@ export function timedSegments(segments: unknown): TimedSegment[] {
   const timed: TimedSegment[] = [];
   for (const s of segments) {
     if (!isRecord(s) || typeof s.startTime !== "string" || typeof s.endTime !== "string") continue;
-    const startMs = Date.parse(s.startTime);
-    const endMs = Date.parse(s.endTime);
-    if (Number.isFinite(startMs) && Number.isFinite(endMs) && endMs > startMs) timed.push({ startMs, endMs, mark: markOf(s) });
+    const startMs = parseIsoMs(s.startTime);
+    const endMs = parseIsoMs(s.endTime);
+    if (Number.isFinite(startMs) && Number.isFinite(endMs) && endMs > startMs) {
+      timed.push({ startMs, endMs, mark: markOf(s), userActivity: s.hasUserActivity === true });
+    }
   }
   return timed;
 }
 
 // On a tie the more wakeful mark wins: a short awakening should stay visible.
 const TIE_ORDER: HypnogramMark[] = ["awake", "unmonitored", "light", "asleep", "core", "deep"];
+
+/** Most marks on the line: a night of eight hours or more draws about this many, whatever its length. */
+export const HYPNOGRAM_MARKS_MAX = 120;
+const BUCKET_STEPS = [5, 10, 15, 20, 30, 60, 120, 240];
+
+/** Minutes a mark: five, or the next round step that keeps a long night's line within the most marks. */
+export function hypnogramBucketMinutes(segments: readonly TimedSegment[]): number {
+  if (segments.length === 0) return BUCKET_STEPS[0]!;
+  const minutes = (Math.max(...segments.map((s) => s.endMs)) - segments[0]!.startMs) / 60000;
+  return BUCKET_STEPS.find((step) => minutes / step <= HYPNOGRAM_MARKS_MAX) ?? Math.ceil(minutes / HYPNOGRAM_MARKS_MAX);
+}
 
 /** The marks, one per `bucketMinutes` from the first segment's start; empty without segments. */
 export function hypnogramLine(segments: readonly TimedSegment[], bucketMinutes = 5): string {

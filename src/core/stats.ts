@@ -10,7 +10,12 @@ export function mean(values: readonly number[]): number {
   if (!Array.isArray(values) || values.length === 0) return 0;
   let sum = 0;
   for (const v of values) sum += v;
-  return sum / values.length;
+  const result = sum / values.length;
+  if (Number.isFinite(result) || !values.every(Number.isFinite)) return result;
+  // Finite values whose sum overflows (two of 1e308): add them scaled down by their count instead.
+  let scaled = 0;
+  for (const v of values) scaled += v / values.length;
+  return scaled;
 }
 
 /** Sample standard deviation (divisor n - 1); 0 below two values. */

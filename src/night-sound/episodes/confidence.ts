@@ -2,6 +2,7 @@
 // them, else its time range. Only seconds with scores take part.
 import { roundHalfUp, round3 } from "../../core/round";
 import { stableSort } from "../../core/sort";
+import { mean } from "../../core/stats";
 import { firstSecondAtOrAfter, scoreColumn, SecondTable } from "../second-table";
 import type { DraftEvent } from "./episode-context";
 import { grindingScore } from "./grinding";
@@ -93,6 +94,15 @@ function labelsOf(table: SecondTable, runs: readonly number[]): string[] {
   return labels;
 }
 
+/** The values of `column` at the seconds of the runs, in order. */
+function valuesOver(runs: readonly number[], column: (i: number) => number): number[] {
+  const values: number[] = [];
+  for (let r = 0; r < runs.length; r += 2) {
+    for (let i = runs[r]; i < runs[r + 1]; i++) values.push(column(i));
+  }
+  return values;
+}
+
 /** Writes `confidence` and, when any second takes part, `topScores` into the event. */
 export function scoreEvent(event: DraftEvent, table: SecondTable, includeToothbrush: boolean): void {
   const runs = takingRuns(event, table);
@@ -110,7 +120,14 @@ export function scoreEvent(event: DraftEvent, table: SecondTable, includeToothbr
       }
     }
   }
-  event.confidence = count === 0 ? 0 : round3(sum / count);
+  let confidence = count === 0 ? 0 : sum / count;
+  // Huge finite scores can overflow the plain sum; their mean is still a number.
+  if (!Number.isFinite(confidence)) {
+    const ownAt = (i: number): number =>
+      own !== null ? own[i] : event.type === "grinding" ? grindingScore(table.seconds[i], includeToothbrush) : 0;
+    confidence = mean(valuesOver(runs, ownAt).filter((score) => score > 0));
+  }
+  event.confidence = round3(confidence);
   if (taking === 0) return;
   // Each label's scores summed in time order from its column (0 where a second lacks the label,
   // which leaves the sum as it is).
@@ -121,8 +138,8 @@ export function scoreEvent(event: DraftEvent, table: SecondTable, includeToothbr
     for (let r = 0; r < runs.length; r += 2) {
       for (let i = runs[r], to = runs[r + 1]; i < to; i++) total += scores[i];
     }
-    const mean = total / taking;
-    if (mean >= TOP_SCORE_FLOOR) means.push({ label, mean });
+    const average = Number.isFinite(total) ? total / taking : mean(valuesOver(runs, (i) => scores[i]));
+    if (average >= TOP_SCORE_FLOOR) means.push({ label, mean: average });
   });
   event.topScores = stableSort(means, (a, b) => b.mean - a.mean)
     .slice(0, TOP_SCORE_COUNT)
