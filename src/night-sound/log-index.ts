@@ -192,7 +192,8 @@ export function indexLog(lines: unknown): LogIndex {
     return d < 0 ? -1 : d > 0 ? 1 : 0;
   });
 
-  const incoming = new Map<number, ExtraLabel[]>();
+  // The post-scored extra labels per second, by its index (an array: looked up for every second).
+  const incoming: Array<ExtraLabel[] | undefined> = postScores.length > 0 ? new Array(seconds.length) : [];
   if (postScores.length > 0) {
     groupPostScores(postScores, candidates, marks, seconds).forEach((group) => {
       const i = group.receiver;
@@ -206,11 +207,11 @@ export function indexLog(lines: unknown): LogIndex {
       const extras: ExtraLabel[] = [];
       group.extras.forEach((s, l) => extras.push({ l, s }));
       seconds[i] = second;
-      incoming.set(i, extras);
+      incoming[i] = extras;
     });
   }
   for (let i = 0; i < seconds.length; i++) {
-    const extras = incoming.size > 0 ? incoming.get(i) : undefined;
+    const extras = incoming[i];
     if (extras === undefined && !hasExtraFields(seconds[i])) continue;
     const second = extras === undefined ? copySecond(seconds[i]) : seconds[i];
     mergeExtras(second, extras || []);
