@@ -42,7 +42,7 @@ export function isUsableSecond(value: unknown): value is LogRecord & { t: number
     t <= MAX_TIME_MS &&
     typeof line.rms === "number" &&
     (line.type === undefined || !isNonSecondType(line.type)) &&
-    !Array.isArray(value)
+    isRecord(value)
   );
 }
 
