@@ -8,6 +8,7 @@ import { applyDurationCap, calculateQualityScore, getGrade, GRADES, WEIGHTS } fr
 import { setIs24Hour, setLocale, setTranslations } from "./core/settings";
 import { analyzeSingleNightForClient } from "./night/client-night";
 import { analyzeSingleNight } from "./night/single-night";
+import { analyzeTrendBlocks } from "./trend/analyze-trend-blocks";
 import { analyzeTrends } from "./trend/analyze-trends";
 import { quickTriage } from "./trend/quick-triage";
 import { comparePersonalBaseline } from "./trend/personal-baseline";
@@ -27,6 +28,7 @@ export const SleepAnalyzer = {
   analyzeSingleNight,
   analyzeSingleNightForClient,
   analyzeTrends,
+  analyzeTrendBlocks,
   quickTriage,
   comparePersonalBaseline,
   generateSkeleton,
@@ -59,6 +61,9 @@ export type { SleepRecord } from "./core/sleep-record";
 export type { QualityRecord } from "./core/quality-score";
 export type { NightAnalysis } from "./night/single-night";
 export type { ClientNightAnalysis } from "./night/client-night";
+export type { TrendBlocksResult } from "./trend/analyze-trend-blocks";
+export type { TrendBlock, TrendPoint } from "./trend/build-block";
+export type { RegularityCard } from "./trend/regularity-card";
 export type { TrendAnalysis, TrendEntry, StageTrends, AudioCorrelation, TriageColor } from "./trend/analyze-trends";
 export type { BaselineComparison, BaselinePair, BaselineVerdict } from "./trend/personal-baseline";
 export type { ReportSummary } from "./report/report-summary";

@@ -3,6 +3,7 @@
 import { t } from "./i18n";
 import { getLocale } from "./settings";
 import { roundHalfUp } from "./round";
+import { daysInMonth } from "./time";
 
 interface DurationUnits {
   hours: string;
@@ -53,11 +54,6 @@ export function formatMinutesHuman(minutes: unknown): string {
   if (!isDuration(minutes)) return "--";
   if (minutes >= 60) return hoursAndMinutes(Math.floor(minutes / 60), minutes % 60);
   return `${minutes}${units().minutesOnly}`;
-}
-
-function daysInMonth(year: number, month: number): number {
-  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
-  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
 /**

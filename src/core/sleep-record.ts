@@ -2,7 +2,7 @@
 // Records come from the host's storage, so any field may be missing or of the wrong kind; each
 // reader here gives the one agreed meaning of an absent or unreadable value.
 import { WEARABLE_PLATFORMS } from "./constants";
-import { parseISO } from "./time";
+import { extractCircularTime, parseISO } from "./time";
 import { isRecord } from "./record";
 
 /** The night's snoring totals; a night sound report carries the same three last fields. */
@@ -128,10 +128,7 @@ export function onsetLatencyMinutes(record: unknown): number | null {
  * noon count past midnight (00:30 gives 24.5), so bedtimes around midnight average sensibly.
  */
 export function bedtimeHour(record: unknown): number | null {
-  const asleep = parseISO(field(record, "fallAsleepTime"));
-  if (!asleep) return null;
-  const hour = asleep.getHours() + asleep.getMinutes() / 60;
-  return hour < 12 ? hour + 24 : hour;
+  return extractCircularTime(parseISO(field(record, "fallAsleepTime")));
 }
 
 /** The night has ended: `endTime` present, not empty and not the text "null". */

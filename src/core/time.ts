@@ -13,7 +13,7 @@ const ISO_PATTERN =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?)?$/;
 
 // Computed rather than asked of Date.UTC, which reads the years 0 to 99 as 1900 to 1999.
-function daysInMonth(year: number, month: number): number {
+export function daysInMonth(year: number, month: number): number {
   if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
   return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
@@ -109,4 +109,20 @@ export function localDateText(ms: number): string {
 /** ISO 8601 in UTC with milliseconds and "Z"; null when unreadable. */
 export function isoTimeText(ms: number): string | null {
   return isReadableMs(ms) ? new Date(ms).toISOString() : null;
+}
+
+/** The local clock hour of a time with its minutes as a fraction (seconds ignored); null for no time. */
+export function localClockHour(time: unknown): number | null {
+  if (!(time instanceof Date) || !isReadableMs(time.getTime())) return null;
+  return time.getHours() + time.getMinutes() / 60;
+}
+
+/**
+ * The local clock hour on one scale across midnight: hours before noon count past midnight (00:30
+ * gives 24.5, 23:30 stays 23.5), so bedtimes on both sides of midnight average sensibly.
+ */
+export function extractCircularTime(time: unknown): number | null {
+  const hour = localClockHour(time);
+  if (hour === null) return null;
+  return hour < 12 ? hour + 24 : hour;
 }

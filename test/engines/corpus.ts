@@ -4,6 +4,7 @@ import type { EngineCall } from "./engines";
 import { generateNight } from "../../tools/generate/night";
 import { generateSoundLog } from "../../tools/generate/sound-log";
 import { replaceScores, UNREADABLE_SCORES } from "../night-sound/fixtures";
+import { generateSleepRecords } from "../../tools/generate/sleep-records";
 
 const locales = ["zh-Hans", "en", "de", "ja", "ar", "xx"];
 
@@ -97,6 +98,38 @@ export function sleepAnalyzerCorpus(): EngineCall[] {
   calls.push({ name: "applyDurationCap", library: "SleepAnalyzer", member: "applyDurationCap", args: [90, 4.5] });
   for (const member of ["GRADES", "STAGE_RANGES", "WEIGHTS"]) calls.push({ name: member, library: "SleepAnalyzer", member, read: true });
   calls.push(...reportCalls());
+  calls.push(...trendCalls());
+  return calls;
+}
+
+/** Trends, triage and trend blocks over generated stored nights, with the present pinned. */
+function trendCalls(): EngineCall[] {
+  const year = generateSleepRecords({ seed: 21, nights: 365, lastDate: "2026-12-31" });
+  const before = generateSleepRecords({ seed: 22, nights: 184, lastDate: "2026-06-30" });
+  const west = generateSleepRecords({ seed: 23, nights: 14, lastDate: "2026-03-14", offsetMin: -300 });
+  const garbage = [null, 7, "x", [], { date: 20261201, fallAsleepTime: "soon", finalWakeTime: "late", endTime: "null" }, { sleepHours: "7" }];
+  const now = Date.parse("2026-12-29T12:00:00+08:00");
+  const calls: EngineCall[] = [
+    { name: "analyzeTrends year", library: "SleepAnalyzer", member: "analyzeTrends", args: [year] },
+    { name: "analyzeTrends two weeks west of UTC", library: "SleepAnalyzer", member: "analyzeTrends", args: [west] },
+    { name: "analyzeTrends garbage", library: "SleepAnalyzer", member: "analyzeTrends", args: [garbage] },
+    { name: "analyzeTrends nothing", library: "SleepAnalyzer", member: "analyzeTrends", args: [] },
+    { name: "quickTriage list", library: "SleepAnalyzer", member: "quickTriage", args: [year.slice(-7)] },
+    { name: "quickTriage records", library: "SleepAnalyzer", member: "quickTriage", args: [{ records: west }] },
+    { name: "quickTriage garbage", library: "SleepAnalyzer", member: "quickTriage", args: [{ records: 5 }] },
+  ];
+  const windows: Array<[string, string, string, unknown[], unknown[], string, boolean]> = [
+    ["week", "2026-12-28", "2027-01-03", year.slice(-4), year.slice(-11, -4), "en", false],
+    ["month", "2026-12-02", "2026-12-31", year.slice(-30), year.slice(-60, -30), "zh-Hans", true],
+    ["halfYear", "2026-07-01", "2026-12-31", year.slice(-184), before, "ar", false],
+    ["year", "2026-01-15", "2026-12-31", year, before, "it", true],
+    ["week", "2026-03-08", "2026-03-14", west.slice(-7), west.slice(0, 7), "vi", true],
+  ];
+  for (const [type, start, end, records, previous, locale, is24Hour] of windows) {
+    calls.push({ name: `analyzeTrendBlocks ${type} ${locale}`, library: "SleepAnalyzer", member: "analyzeTrendBlocks", locale, is24Hour, now, args: [records, type, start, end, previous] });
+  }
+  calls.push({ name: "analyzeTrendBlocks garbage", library: "SleepAnalyzer", member: "analyzeTrendBlocks", now, args: [garbage, 5, "2026-02-30", null, "x"] });
+  calls.push({ name: "analyzeTrendBlocks nothing", library: "SleepAnalyzer", member: "analyzeTrendBlocks", now, args: [] });
   return calls;
 }
 

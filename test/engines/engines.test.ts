@@ -39,11 +39,10 @@ function sameEverywhere(library: LibraryName, calls: EngineCall[]): { keys: stri
 describe("SleepAnalyzer bundle", () => {
   it("is built", () => assert.ok(existsSync(BUNDLES.SleepAnalyzer), "run npm run build first"));
 
-  it("has its members in table order, the same as the Node entry", () => {
+  it("has exactly the interface's members in table order, the same as the Node entry", () => {
     const { keys } = sameEverywhere("SleepAnalyzer", [{ name: "VERSION", library: "SleepAnalyzer", member: "VERSION", read: true }]);
     assert.deepEqual(keys, Object.keys(SleepAnalyzer));
-    assert.deepEqual(keys, SLEEP_ANALYZER_MEMBERS.filter((m) => keys.includes(m)), "members out of table order");
-    assert.ok(keys.every((k) => SLEEP_ANALYZER_MEMBERS.includes(k)), "a member outside the table");
+    assert.deepEqual(keys, SLEEP_ANALYZER_MEMBERS);
   });
 
   it("answers the corpus identically in Node, JavaScriptCore and Hermes", () => {
@@ -61,10 +60,9 @@ describe("SleepAnalyzer bundle", () => {
 const SNORE_ANALYZER_MEMBERS = ["VERSION", "DEFAULT_CONFIG", "parseNDJSON", "extractSoundFeatures", "finalizeNightSoundReport", "summarizeNightSounds"];
 
 describe("SnoreAnalyzer bundle", () => {
-  it("has its members in table order in every engine", () => {
+  it("has exactly the interface's members in table order in every engine", () => {
     const { keys } = sameEverywhere("SnoreAnalyzer", [{ name: "VERSION", library: "SnoreAnalyzer", member: "VERSION", read: true }]);
-    assert.deepEqual(keys, SNORE_ANALYZER_MEMBERS.filter((m) => keys.includes(m)));
-    assert.ok(keys.every((k) => SNORE_ANALYZER_MEMBERS.includes(k)), "a member outside the table");
+    assert.deepEqual(keys, SNORE_ANALYZER_MEMBERS);
   });
 
   it("answers the corpus identically in Node, JavaScriptCore and Hermes", () => {

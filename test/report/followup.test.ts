@@ -4,7 +4,7 @@ import { FOLLOWUP_PRIORITY, FOLLOWUP_TEMPLATES, generateFollowup } from "../../s
 import { analyzeSingleNight } from "../../src/night/single-night";
 import { setRandomSource } from "../../src/core/clock";
 import { setLocale } from "../../src/core/settings";
-import { night, NightSpec as NightShape } from "../trend/nights";
+import { night, NightShape as NightShape } from "../trend/nights";
 
 afterEach(() => {
   setLocale(null);

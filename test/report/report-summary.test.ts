@@ -3,7 +3,7 @@ import { afterEach, describe, it } from "node:test";
 import { generateReportSummary } from "../../src/report/report-summary";
 import { analyzeSingleNight } from "../../src/night/single-night";
 import { setLocale } from "../../src/core/settings";
-import { night, NightSpec as NightShape } from "../trend/nights";
+import { night, NightShape as NightShape } from "../trend/nights";
 
 afterEach(() => setLocale(null));
 

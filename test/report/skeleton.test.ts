@@ -6,7 +6,7 @@ import { ADVICE_DB } from "../../src/core/constants";
 import { setRandomSource } from "../../src/core/clock";
 import { setLocale } from "../../src/core/settings";
 import { inTimeZone } from "../helpers/time-zone";
-import { night, NightSpec as NightShape } from "../trend/nights";
+import { night, NightShape as NightShape } from "../trend/nights";
 
 afterEach(() => {
   setLocale(null);

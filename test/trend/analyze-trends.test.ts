@@ -3,11 +3,11 @@ import { describe, it } from "node:test";
 import { analyzeTrends } from "../../src/trend/analyze-trends";
 import { quickTriage } from "../../src/trend/quick-triage";
 import { inTimeZone } from "../helpers/time-zone";
-import { night, NightSpec } from "./nights";
+import { night, NightShape } from "./nights";
 
-/** Nights dated backwards from 2026-03-10, newest first, from one spec each. */
-const nights = (...specs: NightSpec[]) =>
-  specs.map((spec, i) => night(`2026-03-${String(10 - i).padStart(2, "0")}`, { hours: 7.5, eff: 0.9, ...spec }));
+/** Nights dated backwards from 2026-03-10, newest first, from one shape each. */
+const nights = (...shapes: NightShape[]) =>
+  shapes.map((shape, i) => night(`2026-03-${String(10 - i).padStart(2, "0")}`, { hours: 7.5, eff: 0.9, ...shape }));
 
 describe("analyzeTrends", () => {
   it("gives the bare green result for anything without a readable night", () => {
@@ -36,7 +36,7 @@ describe("analyzeTrends", () => {
   });
 
   it("runs the red checks on the latest night, the first that holds winning", () => {
-    const cases: Array<[NightSpec, string]> = [
+    const cases: Array<[NightShape, string]> = [
       [{ hours: 3.5 }, "昨晚睡眠极短 (<4h)"],
       [{ hours: 3, sol: 70 }, "昨晚睡眠极短 (<4h)"],
       [{ hours: 7, sol: 70, wakes: 6 }, "昨晚严重入睡困难 (>1h)"],
@@ -44,9 +44,9 @@ describe("analyzeTrends", () => {
       // No recorded duration is no evidence of a short night: the later checks decide.
       [{ hours: 0, sol: 70 }, "昨晚严重入睡困难 (>1h)"],
     ];
-    for (const [spec, reason] of cases) {
-      const result = analyzeTrends(nights(spec, {}));
-      assert.deepEqual([result.triage, result.triageReason], ["red", reason], JSON.stringify(spec));
+    for (const [shape, reason] of cases) {
+      const result = analyzeTrends(nights(shape, {}));
+      assert.deepEqual([result.triage, result.triageReason], ["red", reason], JSON.stringify(shape));
     }
     const one = analyzeTrends(nights({ hours: 3.5 }));
     assert.equal(one.period, "1天");

@@ -2,7 +2,7 @@
 // same clock in every zone it runs in.
 import { isoTimeText, parseIsoMs } from "../../src/core/time";
 
-export interface NightSpec {
+export interface NightShape {
   /** Hours of sleep; 0 or absent leaves the duration out. */
   hours?: number;
   /** Minutes from going to bed to falling asleep. */
@@ -33,32 +33,32 @@ export function localTime(date: string, clock: string): string {
   return isoTimeText(parseIsoMs(`${day}T${clock}:00`)) as string;
 }
 
-export function night(date: string, spec: NightSpec = {}): Record<string, unknown> {
+export function night(date: string, shape: NightShape = {}): Record<string, unknown> {
   const record: Record<string, unknown> = { date };
-  if (spec.hours) record.actualSleepDuration = spec.hours * 3600;
-  if (spec.asleep !== undefined) {
-    const asleep = localTime(date, spec.asleep);
+  if (shape.hours) record.actualSleepDuration = shape.hours * 3600;
+  if (shape.asleep !== undefined) {
+    const asleep = localTime(date, shape.asleep);
     record.fallAsleepTime = asleep;
-    record.startTime = isoTimeText(parseIsoMs(asleep) - (spec.sol ?? 15) * 60000);
-  } else if (spec.sol !== undefined) {
+    record.startTime = isoTimeText(parseIsoMs(asleep) - (shape.sol ?? 15) * 60000);
+  } else if (shape.sol !== undefined) {
     // Without a clock the night starts at a fixed 23:00 local.
     record.startTime = localTime(date, "23:00");
-    record.fallAsleepTime = isoTimeText(parseIsoMs(record.startTime as string) + spec.sol * 60000);
+    record.fallAsleepTime = isoTimeText(parseIsoMs(record.startTime as string) + shape.sol * 60000);
   }
-  if (spec.wake !== undefined) record.finalWakeTime = localTime(date, spec.wake);
-  if (spec.eff !== undefined) record.sleepEfficiency = spec.eff;
-  if (spec.wakes !== undefined) record.awakeningCount = spec.wakes;
-  if (spec.sound !== undefined) record.soundUsed = spec.sound;
-  if (spec.stages) {
+  if (shape.wake !== undefined) record.finalWakeTime = localTime(date, shape.wake);
+  if (shape.eff !== undefined) record.sleepEfficiency = shape.eff;
+  if (shape.wakes !== undefined) record.awakeningCount = shape.wakes;
+  if (shape.sound !== undefined) record.soundUsed = shape.sound;
+  if (shape.stages) {
     record.sourcePlatform = "apple_healthkit";
-    record.deepSleepDuration = spec.stages.deep * 60;
-    record.remSleepDuration = spec.stages.rem * 60;
-    record.coreSleepDuration = spec.stages.core * 60;
-    record.lightSleepDuration = spec.stages.light * 60;
+    record.deepSleepDuration = shape.stages.deep * 60;
+    record.remSleepDuration = shape.stages.rem * 60;
+    record.coreSleepDuration = shape.stages.core * 60;
+    record.lightSleepDuration = shape.stages.light * 60;
   }
-  if (spec.snoreMin !== undefined) {
+  if (shape.snoreMin !== undefined) {
     record.snoreCaptureState = "captured";
-    record.snoreSummary = { snoreCount: 12, totalDuration: spec.snoreMin * 60, averageDecibels: 0 };
+    record.snoreSummary = { snoreCount: 12, totalDuration: shape.snoreMin * 60, averageDecibels: 0 };
   }
-  return { ...record, ...spec.extra };
+  return { ...record, ...shape.extra };
 }
