@@ -56,9 +56,12 @@ export const DEFAULT_SOURCE_PLATFORM = "app_local";
 
 export { isRecord };
 
-/** A stored number, or 0 when it is missing or not a number (NaN included). */
+/**
+ * A stored number, or 0 when it is missing or not a finite number: NaN, and the Infinity a JSON
+ * reader makes of 1e999, read as 0 so that no total or average turns infinite.
+ */
 export function numberOrZero(value: unknown): number {
-  return typeof value === "number" && !Number.isNaN(value) ? value : 0;
+  return typeof value === "number" && Number.isFinite(value) ? value : 0;
 }
 
 function field(record: unknown, name: string): unknown {
