@@ -4,7 +4,9 @@
 export function roundHalfUp(value: number, decimals = 0): number {
   if (decimals === 0) return Math.round(value);
   const scale = Math.pow(10, decimals);
-  return Math.round(value * scale) / scale;
+  const scaled = value * scale;
+  // A number so large that scaling it overflows has no decimals left to round.
+  return Number.isFinite(scaled) ? Math.round(scaled) / scale : value;
 }
 
 export const round1 = (value: number): number => roundHalfUp(value, 1);
