@@ -1,0 +1,104 @@
+// Counterexamples the fuzzing found, each kept as a plain case beside the others: the call, cut
+// down to what shows the fault, the fault it showed, and what the member answers now. Every case
+// also runs through all the promises of the fuzz properties.
+import assert from "node:assert/strict";
+import { describe, it } from "node:test";
+import { SnoreAnalyzer } from "../../src/night-sound/index";
+import { memberCase } from "./members";
+import { checkCall, FuzzCall, LIBRARIES } from "./properties";
+
+interface Regression {
+  fault: string;
+  call: FuzzCall;
+  /** What the member gives now, beyond the promises every call keeps. */
+  expect?: (value: any) => void;
+}
+
+function call(member: string, args: unknown[]): FuzzCall {
+  const library = memberCase(member).library;
+  return { library, member, args, settings: {}, timeZone: "Asia/Shanghai", now: Date.UTC(2026, 11, 21), randomSeed: 0 };
+}
+
+const night = {
+  date: "2020-01-01",
+  sourcePlatform: "phone_compile",
+  startTime: "2020-01-01T23:20:00+08:00",
+  endTime: "2020-01-02T08:26:00+08:00",
+  fallAsleepTime: "2020-01-01T23:32:00+08:00",
+  actualSleepDuration: 26460,
+  sleepEfficiency: 0.853,
+  awakeningCount: 2,
+};
+
+/** A log of ten seconds of speech scored far past certainty, as a broken classifier wrote it. */
+function overscoredFeatures(): unknown {
+  const t0 = Date.UTC(2026, 11, 21, 15);
+  const lines: unknown[] = [{ type: "header", t0, sessionId: "n", tzOffsetMin: 480 }];
+  for (let s = 0; s < 10; s++) lines.push({ t: t0 + s * 1000, rms: 0.02, scores: { speech: 1e308, snoring: 1e308 } });
+  return JSON.parse(JSON.stringify(SnoreAnalyzer.extractSoundFeatures(lines)));
+}
+
+const REGRESSIONS: Regression[] = [
+  {
+    fault: "a score of -Infinity came back as -Infinity",
+    call: call("applyDurationCap", [-Infinity]),
+    expect: (v) => assert.equal(v, 0),
+  },
+  {
+    fault: "an awakening count of -1e308 scored the awakenings Infinity",
+    call: call("calculateQualityScore", [null, null, null, -1e308, null, null]),
+    expect: (v) => assert.equal(v.awakeningsScore, 100),
+  },
+  {
+    fault: "a negative awakening count scored the awakenings above 100",
+    call: call("calculateQualityScore", [8, null, null, -3, null, null]),
+    expect: (v) => assert.equal(v.awakeningsScore, 100),
+  },
+  {
+    fault: "a stored awakening count of -1e308 scored the night's awakenings Infinity",
+    call: call("analyzeSingleNight", [{ ...night, awakeningCount: -1e308 }, 0]),
+    expect: (v) => assert.equal(v.metrics.awakeningsScore, 100),
+  },
+  {
+    fault: "a stored sleep duration of Infinity (1e999 in the stored JSON) gave Infinity hours",
+    call: call("analyzeSingleNight", [{ ...night, actualSleepDuration: Infinity, sleepHours: 7 }]),
+    expect: (v) => assert.equal(v.metrics.totalHours, 7),
+  },
+  {
+    fault: "nights stored with a sleep duration of -Infinity averaged to -Infinity hours",
+    call: call("analyzeTrends", [[{ ...night, actualSleepDuration: -Infinity }, { ...night, date: "2020-01-02", actualSleepDuration: -Infinity }]]),
+    expect: (v) => assert.ok(Number.isFinite(v.avgMetrics.totalHours)),
+  },
+  {
+    fault: "two nights stored with an efficiency of 1e308 overflowed the average to Infinity",
+    call: call("analyzeTrends", [[{ ...night, sleepEfficiency: 1e308 }, { ...night, date: "2020-01-02", sleepEfficiency: 1e308 }]]),
+    expect: (v) => assert.equal(v.avgMetrics.efficiencyPct, 1e308),
+  },
+  {
+    fault: "the question wrote \"-Infinity\" minutes to fall asleep",
+    call: call("generateFollowup", [{ flags: { solHigh: true }, metrics: { solMin: -Infinity, awakeningCount: 0 } }]),
+    expect: (v) => assert.ok(!/Infinity/.test(v.text) && v.topicId === "solHigh"),
+  },
+  {
+    fault: "the question wrote \"Infinity\" awakenings",
+    call: call("generateFollowup", [{ flags: { wasoHigh: true }, metrics: { awakeningCount: Infinity } }]),
+    expect: (v) => assert.ok(!/Infinity/.test(v.text)),
+  },
+  {
+    fault: "scores of 1e308 overflowed their sum, and the top scores read \"speech:Infinity\"",
+    call: call("finalizeNightSoundReport", [overscoredFeatures()]),
+    expect: (v) => {
+      assert.ok(v.report.events.length > 0);
+      for (const e of v.report.events) assert.ok(!/Infinity/.test(e.topScores) && Number.isFinite(e.confidence), e.topScores);
+    },
+  },
+];
+
+describe("counterexamples the fuzzing found", () => {
+  for (const { fault, call: c, expect } of REGRESSIONS) {
+    it(`${c.member}: ${fault}`, () => {
+      checkCall(c, memberCase(c.member).echoes);
+      if (expect) expect((LIBRARIES[c.library][c.member] as (...a: unknown[]) => unknown)(...c.args));
+    });
+  }
+});
