@@ -41,15 +41,6 @@ function secondsOf(event: DraftEvent, seconds: readonly SoundSecond[]): SoundSec
   return taking;
 }
 
-/**
- * The mean of a sum of n scores. Scores far past 1 (a broken log may hold 1e308) can overflow the
- * sum; their mean is then taken share by share, so it stays a finite number.
- */
-function meanOf(total: number, n: number, scoresOf: () => number[]): number {
-  if (Number.isFinite(total)) return total / n;
-  return scoresOf().reduce((mean, s) => mean + s / n, 0);
-}
-
 /** Writes `confidence` and, when any second takes part, `topScores` into the event. */
 export function scoreEvent(event: DraftEvent, seconds: readonly SoundSecond[], includeToothbrush: boolean): void {
   const taking = secondsOf(event, seconds);
@@ -65,12 +56,11 @@ export function scoreEvent(event: DraftEvent, seconds: readonly SoundSecond[], i
     const scores = second.scores as Record<string, unknown>;
     for (const label of Object.keys(scores)) sums.set(label, (sums.get(label) || 0) + readScore(scores[label]));
   }
-  const ownScores = () => taking.map((s) => ownScore(event, s, includeToothbrush)).filter((own) => own > 0);
-  event.confidence = count === 0 ? 0 : round3(meanOf(sum, count, ownScores));
+  event.confidence = count === 0 ? 0 : round3(sum / count);
   if (taking.length === 0) return;
   const means: { label: string; mean: number }[] = [];
   sums.forEach((total, label) => {
-    const mean = meanOf(total, taking.length, () => taking.map((s) => readScore((s.scores as Record<string, unknown>)[label])));
+    const mean = total / taking.length;
     if (mean >= TOP_SCORE_FLOOR) means.push({ label, mean });
   });
   event.topScores = stableSort(means, (a, b) => b.mean - a.mean)
