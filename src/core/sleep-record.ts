@@ -103,12 +103,15 @@ export function hasCapturedSnoreData(record: unknown): boolean {
   return isRecord(record.snoreSummary);
 }
 
-/** Total sleep in minutes: the stored seconds, else the stored hours. */
+/**
+ * Total sleep in minutes: the stored seconds, else the stored hours. Hours so large that their
+ * minutes overflow (past 1e306) are as unreadable as an infinite figure.
+ */
 export function totalSleepMinutes(record: unknown): number {
   const fromSeconds = numberOrZero(field(record, "actualSleepDuration")) / 60;
   if (fromSeconds !== 0) return fromSeconds;
-  const hours = numberOrZero(field(record, "sleepHours"));
-  return hours !== 0 ? hours * 60 : fromSeconds;
+  const fromHours = numberOrZero(field(record, "sleepHours")) * 60;
+  return fromHours !== 0 && Number.isFinite(fromHours) ? fromHours : fromSeconds;
 }
 
 /** Efficiency in percent; a stored fraction (above 0, at most 1) is scaled by 100. */
