@@ -30,11 +30,14 @@ const night = {
   awakeningCount: 2,
 };
 
-/** A log of ten seconds of speech scored far past certainty, as a broken classifier wrote it. */
+/** Twenty minutes of a fan, ten seconds of speech and snoring among them, all scored 1e308 by a broken classifier. */
 function overscoredFeatures(): unknown {
   const t0 = Date.UTC(2026, 11, 21, 15);
   const lines: unknown[] = [{ type: "header", t0, sessionId: "n", tzOffsetMin: 480 }];
-  for (let s = 0; s < 10; s++) lines.push({ t: t0 + s * 1000, rms: 0.02, scores: { speech: 1e308, snoring: 1e308 } });
+  for (let s = 0; s < 1200; s++) {
+    const voiced = s < 10 ? 1e308 : 0;
+    lines.push({ t: t0 + s * 1000, rms: 0.004, scores: { mechanical_fan: 1e308, speech: voiced, snoring: voiced } });
+  }
   return JSON.parse(JSON.stringify(SnoreAnalyzer.extractSoundFeatures(lines)));
 }
 
@@ -65,6 +68,11 @@ const REGRESSIONS: Regression[] = [
     expect: (v) => assert.equal(v.metrics.totalHours, 7),
   },
   {
+    fault: "a stored 1e308 hours overflowed to Infinity minutes and hours",
+    call: call("analyzeSingleNight", [{ ...night, actualSleepDuration: undefined, sleepHours: 1e308 }]),
+    expect: (v) => assert.equal(v.metrics.totalHours, 0),
+  },
+  {
     fault: "nights stored with a sleep duration of -Infinity averaged to -Infinity hours",
     call: call("analyzeTrends", [[{ ...night, actualSleepDuration: -Infinity }, { ...night, date: "2020-01-02", actualSleepDuration: -Infinity }]]),
     expect: (v) => assert.ok(Number.isFinite(v.avgMetrics.totalHours)),
@@ -85,11 +93,11 @@ const REGRESSIONS: Regression[] = [
     expect: (v) => assert.ok(!/Infinity/.test(v.text)),
   },
   {
-    fault: "scores of 1e308 overflowed their sum, and the top scores read \"speech:Infinity\"",
+    fault: "scores of 1e308 overflowed their sums: top scores read \"speech:Infinity\" and the fan's bed mean Infinity",
     call: call("finalizeNightSoundReport", [overscoredFeatures()]),
     expect: (v) => {
-      assert.ok(v.report.events.length > 0);
-      for (const e of v.report.events) assert.ok(!/Infinity/.test(e.topScores) && Number.isFinite(e.confidence), e.topScores);
+      assert.deepEqual(v.report.events.map((e: { topScores: string }) => e.topScores), ["mechanical_fan:1 speech:1 snoring:1", "mechanical_fan:1"]);
+      assert.equal(v.report.soundscape.bed[0].mean, 1);
     },
   },
 ];
