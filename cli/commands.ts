@@ -4,15 +4,20 @@ import { readFileSync } from "node:fs";
 import { basename, dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { OptionSpec, ParsedArgs } from "./args";
-import { applySettings, compile, settingsFrom } from "./engine";
+import { applySettings, compile, LOCALE_OPTION, settingsFrom, TWELVE_HOUR_OPTION, TZ_OPTION } from "./engine";
 import { cliError, EXIT_OK } from "./errors";
 import { jsonText, readNightFile, writeTextFile } from "./night-file";
+import { REPLAY_OPTIONS, REPLAY_USAGE, runReplay } from "./replay/replay-command";
 import { runSound, SOUND_OPTIONS, SOUND_USAGE } from "./sound-command";
+import { runView, VIEW_OPTIONS, VIEW_USAGE } from "./view/view-command";
+import { SleepAnalyzer } from "../src/index";
 import { nightDate, summaryLines } from "./summary";
 
 export interface CliIo {
   out: (text: string) => void;
   err: (text: string) => void;
+  /** Whether standard error is a terminal (progress bars are drawn only there). */
+  errIsTerminal?: boolean;
 }
 
 export interface CliCommand {
@@ -21,13 +26,10 @@ export interface CliCommand {
   usage: string;
   description: string;
   options: OptionSpec[];
-  /** Runs the command; returns the exit code or throws a CLI error. */
-  run: (args: ParsedArgs, io: CliIo) => number;
+  /** Runs the command; returns the exit code (or a promise of it) or throws a CLI error. */
+  run: (args: ParsedArgs, io: CliIo) => number | Promise<number>;
 }
 
-export const LOCALE_OPTION: OptionSpec = { name: "locale", value: "L", description: "text locale, e.g. en, zh-Hans, ja (default: the one LC_ALL or LANG names, else en)" };
-export const TZ_OPTION: OptionSpec = { name: "tz", value: "ZONE", description: "time zone of the whole run, an IANA name such as Asia/Shanghai (default: the machine's)" };
-export const TWELVE_HOUR_OPTION: OptionSpec = { name: "12h", description: "12-hour clock times" };
 export const OUT_OPTION: OptionSpec = { name: "out", value: "F", description: "write the JSON result to file F" };
 export const HELP_OPTION: OptionSpec = { name: "help", description: "show this help" };
 
@@ -89,7 +91,25 @@ const soundCommand: CliCommand = {
   run: runSound,
 };
 
-export const COMMANDS: CliCommand[] = [compileCommand, summaryCommand, soundCommand];
+const replayCommand: CliCommand = {
+  name: "replay",
+  usage: REPLAY_USAGE,
+  description: "compile a night with its base parameters and with overrides and show what changed; " +
+    "given a folder, one row a night with the mean and spread of each change",
+  options: REPLAY_OPTIONS,
+  run: runReplay,
+};
+
+const viewCommand: CliCommand = {
+  name: "view",
+  usage: VIEW_USAGE,
+  description: "write a night (a compile input, or a stored compile result) as one self-contained HTML page: " +
+    "hypnogram, activity, events, sleep window, staging confidence, metrics and score, and the night's sounds",
+  options: VIEW_OPTIONS,
+  run: (args, io) => runView(args, io, `vellomir-brain${version()} · night compiler version ${SleepAnalyzer.VERSION}`),
+};
+
+export const COMMANDS: CliCommand[] = [compileCommand, summaryCommand, soundCommand, replayCommand, viewCommand];
 
 export function findCommand(name: string): CliCommand | undefined {
   return COMMANDS.find((c) => c.name === name);
@@ -125,7 +145,8 @@ export function usageText(command?: CliCommand): string {
     "commands:",
     ...COMMANDS.map((c) => `  ${c.name.padEnd(10)}${c.description}`),
     "",
-    "exit codes: 0 done, 1 the engine refused the night or a file could not be written, 2 bad usage or input file",
+    "exit codes: 0 done, 1 the engine refused the night, a night of a batch replay failed or a file could not be written, " +
+      "2 bad usage or input file",
     "",
   ].join("\n");
 }

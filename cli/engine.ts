@@ -1,10 +1,15 @@
 // The command line's door to the engine: the host settings from the options, and the compile
 // call with its refusals (the errors the compiler raises) turned into one-line failures.
 import { SleepAnalyzer } from "../src/index";
-import { ParsedArgs } from "./args";
+import { OptionSpec, ParsedArgs } from "./args";
 import { AnyRecord } from "./night-file";
 import { localeFromEnvironment } from "./environment";
 import { cliError, EXIT_FAILURE, oneLine } from "./errors";
+
+/** The options that set the host settings and the run's time zone, shared by the commands that compile. */
+export const LOCALE_OPTION: OptionSpec = { name: "locale", value: "L", description: "text locale, e.g. en, zh-Hans, ja (default: the one LC_ALL or LANG names, else en)" };
+export const TWELVE_HOUR_OPTION: OptionSpec = { name: "12h", description: "12-hour clock times" };
+export const TZ_OPTION: OptionSpec = { name: "tz", value: "ZONE", description: "time zone of the whole run, an IANA name such as Asia/Shanghai (default: the machine's)" };
 
 export interface HostSettings {
   locale: string;
@@ -23,16 +28,25 @@ export function applySettings(settings: HostSettings): void {
   SleepAnalyzer.setIs24Hour(settings.is24Hour);
 }
 
-/** The compile result of the record; `source` names the input in a failure. */
-export function compile(record: AnyRecord, source: string): AnyRecord {
+/** One compile call: the result, or the error with which the engine refused the night. */
+export type CompileOutcome = { result: AnyRecord } | { refusal: unknown };
+
+export function tryCompile(record: AnyRecord): CompileOutcome {
   let result: unknown;
   try {
     result = SleepAnalyzer.compileNight(record);
   } catch (error) {
-    throw cliError(`cannot compile ${source}: ${oneLine(error)}`, EXIT_FAILURE);
+    return { refusal: error };
   }
   if (result === null || typeof result !== "object" || Array.isArray(result)) {
-    throw cliError(`cannot compile ${source}: the engine returned no result`, EXIT_FAILURE);
+    return { refusal: new Error("the engine returned no result") };
   }
-  return result as AnyRecord;
+  return { result: result as AnyRecord };
+}
+
+/** The compile result of the record; `source` names the input in a failure. */
+export function compile(record: AnyRecord, source: string): AnyRecord {
+  const outcome = tryCompile(record);
+  if ("refusal" in outcome) throw cliError(`cannot compile ${source}: ${oneLine(outcome.refusal)}`, EXIT_FAILURE);
+  return outcome.result;
 }

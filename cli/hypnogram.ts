@@ -1,5 +1,6 @@
 // A one-line text hypnogram from the compile result's segments: one character for each stretch
 // of minutes (five by default), showing what most of that stretch was.
+import { parseIsoMs } from "../src/core/time";
 
 export const HYPNOGRAM_MARKS = {
   awake: "^",
@@ -17,6 +18,8 @@ export interface TimedSegment {
   startMs: number;
   endMs: number;
   mark: HypnogramMark;
+  /** The user demonstrably handled the phone or moved in it (the segment's `hasUserActivity`). */
+  userActivity: boolean;
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === "object" && !Array.isArray(v);
@@ -34,9 +37,11 @@ export function timedSegments(segments: unknown): TimedSegment[] {
   const timed: TimedSegment[] = [];
   for (const s of segments) {
     if (!isRecord(s) || typeof s.startTime !== "string" || typeof s.endTime !== "string") continue;
-    const startMs = Date.parse(s.startTime);
-    const endMs = Date.parse(s.endTime);
-    if (Number.isFinite(startMs) && Number.isFinite(endMs) && endMs > startMs) timed.push({ startMs, endMs, mark: markOf(s) });
+    const startMs = parseIsoMs(s.startTime);
+    const endMs = parseIsoMs(s.endTime);
+    if (Number.isFinite(startMs) && Number.isFinite(endMs) && endMs > startMs) {
+      timed.push({ startMs, endMs, mark: markOf(s), userActivity: s.hasUserActivity === true });
+    }
   }
   return timed;
 }

@@ -9,8 +9,13 @@ export type AnyRecord = Record<string, unknown>;
 const kindOf = (value: unknown): string =>
   value === null ? "null" : Array.isArray(value) ? "a list" : typeof value === "object" ? "a record" : `a ${typeof value}`;
 
-/** The record in the file; a missing file, bad JSON or anything but a record is a usage error. */
+/** The compile input record in the file; a missing file, bad JSON or anything but a record is a usage error. */
 export function readNightFile(path: string): AnyRecord {
+  return readRecordFile(path, "a compile input record");
+}
+
+/** The record in the file, `what` naming the record it should hold in the failure message. */
+export function readRecordFile(path: string, what: string): AnyRecord {
   let text: string;
   try {
     text = readFileSync(path, "utf8");
@@ -26,7 +31,7 @@ export function readNightFile(path: string): AnyRecord {
     throw cliError(`${path} is not valid JSON: ${(error as Error).message.split("\n")[0]}`);
   }
   if (value === null || typeof value !== "object" || Array.isArray(value)) {
-    throw cliError(`${path} does not hold a compile input record (found ${kindOf(value)})`);
+    throw cliError(`${path} does not hold ${what} (found ${kindOf(value)})`);
   }
   return value as AnyRecord;
 }

@@ -7,8 +7,8 @@ import { EXIT_FAILURE, EXIT_OK, EXIT_USAGE, isCliError, oneLine } from "./errors
 
 const PROGRAM = "vellomir-brain";
 
-/** Runs the command line and returns its exit code. */
-export function runCli(argv: readonly string[], io: CliIo): number {
+/** Runs the command line and returns its exit code; a command that works asynchronously gives a promise of it. */
+export function runCli(argv: readonly string[], io: CliIo): number | Promise<number> {
   const [name, ...rest] = argv;
   if (name === undefined) {
     io.err(usageText());
@@ -32,13 +32,19 @@ export function runCli(argv: readonly string[], io: CliIo): number {
       return EXIT_OK;
     }
     if (typeof args.options.tz === "string") useTimeZone(args.options.tz);
-    return command.run(args, io);
+    const code = command.run(args, io);
+    return typeof code === "number" ? code : code.catch((error: unknown) => failure(command.name, error, io));
   } catch (error) {
-    if (isCliError(error)) {
-      io.err(`${PROGRAM} ${command.name}: ${error.message}\n`);
-      return error.exitCode;
-    }
-    io.err(`${PROGRAM} ${command.name}: ${oneLine(error)}\n`);
-    return EXIT_FAILURE;
+    return failure(command.name, error, io);
   }
+}
+
+/** Prints the one line of a failure and gives its exit code. */
+function failure(name: string, error: unknown, io: CliIo): number {
+  if (isCliError(error)) {
+    io.err(`${PROGRAM} ${name}: ${error.message}\n`);
+    return error.exitCode;
+  }
+  io.err(`${PROGRAM} ${name}: ${oneLine(error)}\n`);
+  return EXIT_FAILURE;
 }

@@ -86,6 +86,8 @@ async function buildNodeEntries() {
     banner: { js: "#!/usr/bin/env node" },
   });
   chmodSync(at("dist/cli.js"), 0o755);
+  // The worker threads of a batch replay run this file, found beside dist/cli.js.
+  await build({ ...common, entryPoints: [at("cli/replay/batch-worker.ts")], outfile: at("dist/replay-worker.js") });
   rmSync(at("dist/types"), { recursive: true, force: true });
   execFileSync(process.execPath, [at("node_modules/typescript/bin/tsc"), "-p", at("tsconfig.json"), "--noEmit", "false",
     "--declaration", "--emitDeclarationOnly", "--outDir", at("dist/types")], { stdio: "inherit" });

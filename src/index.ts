@@ -3,7 +3,7 @@
 // is absent (the host probes for it and does without).
 import { computeBedtimeReminders } from "./bedtime/bedtime-reminders";
 import { compileNight } from "./compiler/compile-night";
-import { STAGE_RANGES } from "./core/constants";
+import { STAGE_RANGES, VERSION } from "./core/constants";
 import { applyDurationCap, calculateQualityScore, getGrade, GRADES, WEIGHTS } from "./core/quality-score";
 import { setIs24Hour, setLocale, setTranslations } from "./core/settings";
 import { analyzeSingleNightForClient } from "./night/client-night";
@@ -18,7 +18,7 @@ import { generateSkeleton } from "./report/skeleton";
 
 export { isMonitoringCoverageError, MONITORING_COVERAGE_ERROR } from "./compiler/coverage/monitoring-coverage-error";
 
-export const VERSION = 38;
+export { VERSION };
 
 export const SleepAnalyzer = {
   VERSION,

@@ -33,11 +33,14 @@ export function bedtimeHoursOf(history: unknown): number[] {
 /**
  * An hour value on the bedtime scale (possibly 24 or more) as a clock time: the whole hours modulo
  * 24 and the fraction as rounded minutes; minutes that round to 60 move on to the next full hour.
+ * Bedtimes are whole minutes, so their mean is a fraction of a minute that doubles cannot hold
+ * exactly: the minutes are read to nine decimals first, so that half a minute rounds up (22:00 and
+ * 22:01 average to 22:01) instead of becoming 0.49999... and rounding down.
  */
 export function clockOfHours(hours: number): ClockTime {
   const whole = Math.floor(hours);
   let hour = ((whole % 24) + 24) % 24;
-  let minute = roundHalfUp((hours - whole) * 60);
+  let minute = roundHalfUp(roundHalfUp((hours - whole) * 60, 9));
   if (minute === 60) {
     minute = 0;
     hour = (hour + 1) % 24;

@@ -17,7 +17,7 @@ import { MetricAvailability, metricAvailability } from "./result/metric-availabi
 import { BASELINE_FLOOR } from "./baseline/minute-features";
 import { MinuteLabel } from "./minute-label";
 import { extractPerSegmentBaselines, nightBaselineResult, NightBaselineResult, SegmentBaseline, sessionContextOf } from "./baseline/night-baseline";
-import { buildDiagnostics, buildScoringDiagnostics, buildSnoreReference } from "./result/diagnostics";
+import { buildDiagnostics, buildOldStagingComparison, buildScoringDiagnostics, buildSnoreReference, StagingComparison } from "./result/diagnostics";
 import { aggregateMetrics, NightMetrics } from "./result/metrics";
 import { buildAnalyzeRecord, CompiledSleepRecord } from "./sleep-record";
 import { AlgorithmParams, mergeAlgorithmParams } from "./params";
@@ -25,11 +25,18 @@ import { postProcess } from "./labels/post-process";
 import { buildSegments, Segment } from "./result/segments";
 import { inferSleepWindow } from "./sleep-window/inference";
 import { applySleepWindowDetailed, SleepWindowApplication, summarizeSleepWindowDiagnostics } from "./sleep-window/application";
+import { AnchorCleanupDiagnostics, cleanupAnchorRelativeSessionsDetailed } from "./sleep-window/anchor-cleanup";
+import { compareWithWearable, WearableComparison } from "./result/wearable-comparison";
 import { AnyRecord, isRecord } from "../core/record";
 import { buildStageEvidence, StageEvidence } from "./staging/stage-evidence";
+import { applySequentialStaging } from "./staging/sequential-staging";
+import { chooseProductionStaging, ProductionStagingMode } from "./staging/production-choice";
 import { annotateMonitoringGapPositions, buildMonitoringCoverage, MonitoringCoverage } from "./coverage/monitoring-coverage";
 import { evaluateMonitoringCompleteness, MonitoringCompleteness } from "./coverage/monitoring-completeness";
 import { applyStagingConfidence, computeStagingConfidence, StagingConfidence } from "./coverage/staging-confidence";
+import { stageAsleepDetailed, thresholdStagingParams, ThresholdStagingDiagnostics } from "./staging/threshold-staging";
+import { applyEvidenceGuardrails, EvidenceGuardrailsDiagnostics } from "./staging/evidence-guardrails";
+import { smoothDepthRuns } from "./labels/depth-run-smoothing";
 
 
 /** One monitoring session of a night joined from several, placed on the frames' timeline. */
@@ -79,6 +86,8 @@ export interface Night {
   params: AlgorithmParams;
   /** The minute labels as the latest labelling stage left them. */
   labels: MinuteLabel[];
+  /** The labels of the production staging path, before the staging confidence adjusts depths. */
+  productionLabels?: MinuteLabel[];
   priors?: PriorEntry[];
   segmentBaselines?: SegmentBaseline[];
   nightBaseline?: NightBaselineResult;
@@ -86,10 +95,25 @@ export interface Night {
   finalWakeCleanup?: FinalWakeCleanupDiagnostics;
   sleepWindowInference?: AnyRecord;
   sleepWindowApplication?: SleepWindowApplication;
+  anchorRelativeCleanup?: AnchorCleanupDiagnostics;
   islandPruning?: IsolatedIslandDiagnostics;
   preOnsetIslands?: PreOnsetIslandDiagnostics;
+  /** The labels after island pruning: awake and asleep are settled, both depth stagers start here. */
+  settledLabels?: MinuteLabel[];
+  /** The threshold stager's labels (after its guardrails and depth-run smoothing), its diagnostics and the guardrails'. */
+  legacyLabels?: MinuteLabel[];
+  legacyStaging?: ThresholdStagingDiagnostics;
+  evidenceGuardrails?: EvidenceGuardrailsDiagnostics;
   /** Per-minute stage evidence, asleep blocks and diagnostics, for the sequential stager. */
   stageEvidence?: StageEvidence;
+  /** The hidden-Markov stager's labels and diagnostics. */
+  sequentialLabels?: MinuteLabel[];
+  sequentialStaging?: object;
+  productionStagingMode?: ProductionStagingMode;
+  /** The production and shadow paths' staging diagnostics. */
+  staging?: object;
+  shadowStaging?: object;
+  oldStagingComparison?: StagingComparison | null;
   /** The coverage before the metrics are known: every gap position "mixed". */
   physicalCoverage?: MonitoringCoverage;
   monitoringCompleteness?: MonitoringCompleteness;
@@ -101,6 +125,7 @@ export interface Night {
   segments?: Segment[];
   record?: CompiledSleepRecord;
   analysis?: AnyRecord;
+  wearableComparison?: WearableComparison;
   sleepWindowSummary?: AnyRecord;
   result?: AnyRecord;
 }
@@ -170,11 +195,19 @@ function assemble(n: Night): AnyRecord {
       frames: n.input.frames,
       finalWakeCleanup: n.finalWakeCleanup,
       sleepWindow: n.sleepWindowSummary,
+      staging: n.staging,
+      shadowStaging: n.shadowStaging,
+      productionStagingMode: n.productionStagingMode,
+      legacyStaging: n.legacyStaging,
+      stageEvidence: n.stageEvidence ? n.stageEvidence.diagnostics : undefined,
+      oldStagingComparison: n.oldStagingComparison,
+      anchorRelativeCleanup: n.anchorRelativeCleanup,
       islandPruning: n.islandPruning,
       preOnsetIslands: n.preOnsetIslands,
-      stageEvidence: n.stageEvidence ? n.stageEvidence.diagnostics : undefined,
+      evidenceGuardrails: n.evidenceGuardrails,
       snoreReference: buildSnoreReference(n.labels, n.input.snore, n.input.sessionStart),
       scoring: buildScoringDiagnostics(analysis),
+      wearableComparison: n.wearableComparison,
       frameEvidence: n.frameEvidence,
       stagingConfidence: n.stagingConfidence,
     }),
@@ -249,6 +282,22 @@ export const NIGHT_PIPELINE: readonly PipelineStep[] = [
     },
   },
   {
+    step: 14,
+    stage: "anchor-relative cleanup",
+    run: (n) => {
+      // The stage shares its island, rebound and confidence limits with the final-wake cleanup.
+      const fw = n.params.finalWakeCleanup;
+      const params = {
+        ...n.params.anchorRelativeCleanup,
+        shortAsleepIslandMaxMinutes: fw.shortAsleepIslandMaxMinutes,
+        reboundAsleepMinMinutes: fw.reboundAsleepMinMinutes,
+        cleanupConfidence: fw.cleanupConfidence,
+      };
+      const { labels, diagnostics } = cleanupAnchorRelativeSessionsDetailed(n.labels, n.input.context.episode, params);
+      return { labels, anchorRelativeCleanup: diagnostics };
+    },
+  },
+  {
     step: 15,
     stage: "isolated-island pruning",
     run: (n) => {
@@ -261,22 +310,73 @@ export const NIGHT_PIPELINE: readonly PipelineStep[] = [
     stage: "pre-onset island pruning",
     run: (n) => {
       const { labels, diagnostics } = prunePreOnsetIslandsDetailed(n.labels, n.params.preOnsetIslands);
-      return { labels, preOnsetIslands: diagnostics };
+      return { labels, settledLabels: labels, preOnsetIslands: diagnostics };
     },
+  },
+  {
+    step: 17,
+    stage: "threshold depth staging",
+    run: (n) => {
+      const { labels, diagnostics } = stageAsleepDetailed(n.labels, thresholdStagingParams(n.params));
+      return { legacyLabels: labels, legacyStaging: diagnostics };
+    },
+  },
+  {
+    step: 18,
+    stage: "evidence guardrails",
+    run: (n) => {
+      const { labels, diagnostics } = applyEvidenceGuardrails(n.legacyLabels!, n.frameEvidence, n.params.evidenceGuardrails);
+      return { legacyLabels: labels, evidenceGuardrails: diagnostics };
+    },
+  },
+  {
+    step: 19,
+    stage: "depth-run smoothing",
+    run: (n) => ({ legacyLabels: smoothDepthRuns(n.legacyLabels!, n.params.postProcess.minDepthRunMinutes) }),
   },
   {
     step: 20,
     stage: "stage evidence",
-    // Staging changes depths only, so the labels here carry the settled states and placeholders.
     run: (n) => ({
       stageEvidence: buildStageEvidence({
-        finalLabels: n.labels,
+        finalLabels: n.settledLabels,
         frames: n.input.frames,
         frameEvidence: n.frameEvidence,
         baselineSegments: n.segmentBaselines,
         params: { stageEvidence: n.params.stageEvidence, activitySignal: n.params.activitySignal },
       }),
     }),
+  },
+  {
+    step: 21,
+    stage: "sequential staging",
+    // Raises on experimental decoder terms set without their switches, and on the duration-aware
+    // variant's unsupported minimum deep run or negative costs; nothing here catches it.
+    run: (n) => {
+      const { labels, diagnostics } = applySequentialStaging({ labels: n.settledLabels, stageEvidence: n.stageEvidence, params: n.params.sequentialStaging });
+      return { sequentialLabels: labels, sequentialStaging: diagnostics };
+    },
+  },
+  {
+    step: 22,
+    stage: "production choice",
+    run: (n) => {
+      const legacy = { labels: n.legacyLabels!, diagnostics: n.legacyStaging };
+      const sequential = { labels: n.sequentialLabels!, diagnostics: n.sequentialStaging };
+      const chosen = chooseProductionStaging(n.params.staging.useSequential, legacy, sequential);
+      return {
+        labels: chosen.labels,
+        productionLabels: chosen.labels,
+        productionStagingMode: chosen.mode,
+        staging: chosen.staging,
+        shadowStaging: chosen.shadowStaging,
+      };
+    },
+  },
+  {
+    step: 23,
+    stage: "legacy-versus-sequential comparison",
+    run: (n) => ({ oldStagingComparison: buildOldStagingComparison(n.legacyLabels, n.sequentialLabels) }),
   },
   {
     step: 24,
@@ -337,13 +437,23 @@ export const NIGHT_PIPELINE: readonly PipelineStep[] = [
       return { analysis: analysis || minimalAnalysis(n.record) };
     },
   },
+  {
+    step: 34,
+    stage: "wearable comparison",
+    run: (n) =>
+      n.input.wearableStages
+        ? { wearableComparison: compareWithWearable(n.productionLabels!, n.input.wearableStages, n.input.sessionStart, n.params.wearableCompare) }
+        : {},
+  },
   { step: 35, stage: "sleep-window diagnostics", run: (n) => ({ sleepWindowSummary: sleepWindowSummary(n) }) },
   { step: 36, stage: "diagnostics and assembly", run: (n) => ({ result: assemble(n) }) },
 ];
 
 /**
- * Compiles one night; see the pipeline above for what each step adds. Any value is accepted; an
- * episode whose sessions do not fit the frames raises the monitoring coverage error, uncaught.
+ * Compiles one night; see the pipeline above for what each step adds. Any value is accepted. Two
+ * kinds of error leave the call uncaught: a staging configuration error of the sequential stager
+ * (step 21), and the monitoring coverage error for episode sessions that do not fit the frames
+ * (step 24); a night with both raises the staging one.
  */
 export function compileNight(input?: CompileInput | unknown): AnyRecord {
   if (!isRecord(input)) return fallbackResult("invalid_input", undefined, undefined);
@@ -351,7 +461,12 @@ export function compileNight(input?: CompileInput | unknown): AnyRecord {
   if (normalized.frames.length === 0) {
     return fallbackResult("no_frames", normalized.sessionStart, normalized.sessionEnd);
   }
-  let night: Night = { input: normalized, params: mergeAlgorithmParams(normalized.algorithmParams), labels: [] };
+  return runNightPipeline(normalized).result!;
+}
+
+/** Runs the pipeline on a checked input with frames, and returns everything its stages built. */
+export function runNightPipeline(input: NormalizedInput): Night {
+  let night: Night = { input, params: mergeAlgorithmParams(input.algorithmParams), labels: [] };
   for (const { run } of NIGHT_PIPELINE) night = { ...night, ...run(night) };
-  return night.result!;
+  return night;
 }

@@ -1,5 +1,6 @@
 // What the compiler returns when it cannot compile a night ("invalid_input", "no_frames"), and the
 // minimal analysis that stands in wherever an analysis function yields nothing.
+import { VERSION } from "../core/constants";
 import { analyzeSingleNight } from "../night/single-night";
 import { buildAnalyzeRecord, ZERO_RECORD_METRICS } from "./sleep-record";
 
@@ -86,7 +87,7 @@ export function fallbackResult(
     baselineSource: "universal_default",
     baselineValue: 1e-8,
     baselineEffectiveValue: 1e-8,
-    algorithmVersion: "38",
+    algorithmVersion: String(VERSION),
     algorithmVariant: "control",
   };
   return {

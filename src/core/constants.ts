@@ -1,5 +1,8 @@
 // Constants read by more than one part of the library.
 
+/** The sleep analyzer's algorithm version: the interface's `VERSION`, and as text in every night's diagnostics. */
+export const VERSION = 38;
+
 /** `sourcePlatform` values that mark a night recorded by a wearable. */
 export const WEARABLE_PLATFORMS: readonly string[] = [
   "apple_healthkit",

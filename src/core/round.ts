@@ -5,8 +5,10 @@ export function roundHalfUp(value: number, decimals = 0): number {
   if (decimals === 0) return Math.round(value);
   const scale = Math.pow(10, decimals);
   const scaled = value * scale;
-  // A number so large that scaling it overflows has no decimals left to round.
-  return Number.isFinite(scaled) ? Math.round(scaled) / scale : value;
+  // A number too large to scale is whole already (every double from 2^53 on is), so it stays as it
+  // is rather than overflowing to Infinity.
+  if (!Number.isFinite(scaled) && Number.isFinite(value)) return value;
+  return Math.round(scaled) / scale;
 }
 
 export const round1 = (value: number): number => roundHalfUp(value, 1);

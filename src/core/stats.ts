@@ -5,19 +5,17 @@ export function clamp(value: number, low: number, high: number): number {
   return Math.max(low, Math.min(high, value));
 }
 
-/**
- * Arithmetic mean; 0 for an empty list (callers must not take that for a measurement). Finite
- * values whose sum overflows (stored figures near 1e308) are averaged share by share, so their
- * mean stays finite.
- */
+/** Arithmetic mean; 0 for an empty list (callers must not take that for a measurement). */
 export function mean(values: readonly number[]): number {
   if (!Array.isArray(values) || values.length === 0) return 0;
   let sum = 0;
   for (const v of values) sum += v;
-  if (Number.isFinite(sum) || !values.every((v) => Number.isFinite(v))) return sum / values.length;
-  let shares = 0;
-  for (const v of values) shares += v / values.length;
-  return shares;
+  const result = sum / values.length;
+  if (Number.isFinite(result) || !values.every(Number.isFinite)) return result;
+  // Finite values whose sum overflows (two of 1e308): add them scaled down by their count instead.
+  let scaled = 0;
+  for (const v of values) scaled += v / values.length;
+  return scaled;
 }
 
 /** Sample standard deviation (divisor n - 1); 0 below two values. */

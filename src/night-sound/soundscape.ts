@@ -3,6 +3,7 @@
 // nothing is judged twice), the weak sounds a loud bed may have masked, and a one-word verdict.
 import { roundHalfUp, round3 } from "../core/round";
 import { stableSort } from "../core/sort";
+import { mean as meanOf } from "../core/stats";
 import type { SoundEvent } from "./episodes/sound-event";
 import { VOICE_LABELS } from "./labels";
 import { isRecord } from "./log-line";
@@ -80,7 +81,8 @@ function buildBed(seconds: readonly ScoredSecond[], s: Record<string, unknown>):
       sum += score;
     }
     const coverage = roundHalfUp(hits / n, 2);
-    const mean = roundHalfUp(sum / n, 3);
+    // Huge finite scores can overflow the plain sum; their mean is still a number.
+    const mean = roundHalfUp(Number.isFinite(sum) ? sum / n : meanOf(seconds.map((second) => scoreOf(second, label))), 3);
     const loud = coverage >= (s.bedMinCoverage as number);
     const faint = !loud && mean >= (s.bedFaintMean as number) && present / n >= (s.bedFaintPresent as number);
     if (loud || faint) entries.push({ label, coverage, mean, faint });

@@ -60,7 +60,8 @@ export function activityDelta(unitKey: string): DeltaRule {
   return (average, previous, period) => {
     if (previous.length < 2) return null;
     const diff = roundHalfUp(average - mean(previous));
-    if (diff === 0) return null;
+    // Figures of opposite sign near the largest number differ by more than a number can hold.
+    if (diff === 0 || !Number.isFinite(diff)) return null;
     const value = `${formatThousands(Math.abs(diff))} ${t(unitKey)}`;
     return { text: t(diff > 0 ? "delta.more" : "delta.less", { period, value }), direction: diff > 0 ? "positive" : "negative" };
   };

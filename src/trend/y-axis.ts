@@ -26,7 +26,8 @@ export function computeDynamicYAxis(values: readonly number[], config: BlockConf
     return { min: lo - 0.5, max: hi + 0.5, unit: "", fixedMarks: [lo, roundHalfUp((lo + hi) / 2), hi] };
   }
   const upper = Math.ceil(largest(values) * 1.15);
-  // Values that are all 0 (a user who never snores) would collapse the axis to a single line.
-  if (!(upper > 0)) return { ...config.staticAxis };
+  // Values that are all 0 (a user who never snores) would collapse the axis to a single line, and
+  // a value near the largest number leaves no number 15 % above it.
+  if (!(upper > 0) || upper === Infinity) return { ...config.staticAxis };
   return { min: 0, max: upper, unit: config.staticAxis.unit || "", fixedMarks: [0, roundHalfUp(upper / 2), upper] };
 }

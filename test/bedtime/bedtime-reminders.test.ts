@@ -40,6 +40,7 @@ describe("reminder time", () => {
       ["average 23:59.7 shows as 00:00", ["23:59", "23:59", "00:01"], ["23:30", "00:00", "computed"]],
       ["reminder minutes rounding to 60 move to the next hour", ["23:29", "23:29", "23:31"], ["23:00", "23:30", "computed"]],
       ["seconds are ignored", ["23:00:59", "23:00:59", "23:00:59"], ["22:30", "23:00", "computed"]],
+      ["half a minute rounds up", ["22:00", "22:01", "22:00", "22:01"], ["21:31", "22:01", "computed"]],
       ["two nights fall back to 22:30", ["23:00", "00:00"], ["22:30", null, "fallback"]],
     ];
     for (const [name, clocks, expected] of cases) assert.deepEqual(plan({ sleepHistory: nights(...clocks) }), expected, name);

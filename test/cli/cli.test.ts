@@ -40,7 +40,7 @@ describe("vellomir-brain failures", () => {
       ["no file", ["compile"], /needs a NIGHT\.json file/],
       ["unknown option", ["compile", demo, "--fast"], /unknown option --fast/],
       ["option without value", ["summary", "--locale"], /--locale needs a value/],
-      ["unknown command", ["replay", demo], /unknown command replay/],
+      ["unknown command", ["rewind", demo], /unknown command rewind/],
     ];
     for (const [what, args, message] of cases) {
       const run = cli(args);

@@ -22,7 +22,8 @@ function run(args: string[]): { code: number; out: string; err: string } {
   let out = "";
   let err = "";
   const code = runCli(["sound", ...args], { out: (s) => (out += s), err: (s) => (err += s) });
-  return { code, out, err };
+  assert.equal(typeof code, "number", "sound runs synchronously");
+  return { code: code as number, out, err };
 }
 
 // Two hours from 23:00 local at UTC+8.

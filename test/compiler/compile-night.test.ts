@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import { compileNight } from "../../src/compiler/compile-night";
+import { chooseProductionStaging } from "../../src/compiler/staging/production-choice";
 import { isMonitoringCoverageError } from "../../src/compiler/coverage/monitoring-coverage-error";
 import { generateNight } from "../../tools/generate/night";
 import { inTimeZone } from "../helpers/time-zone";
@@ -239,5 +240,94 @@ describe("compileNight monitoring coverage and staging confidence", () => {
   it("checks no sessions when the episode's list is empty", () => {
     const result = compileNight({ ...night, frames: withGaps([5, 8]), context: { episode: { sessions: [] } } });
     assert.deepEqual((result.monitoringCoverage as Record<string, any>).gaps[0], { startMinute: 5, endMinute: 8, minutes: 3, source: "inter_session", position: "pre_onset" });
+  });
+});
+
+describe("compileNight staging paths", () => {
+  const night = generateNight({ seed: 7, hours: 8, start: "2026-12-21T23:10:00+08:00" }).input;
+  type Result = Record<string, any>;
+  const compileWith = (algorithmParams: object): Result => compileNight({ ...night, algorithmParams }) as Result;
+  const depthMinutes = (result: Result) => {
+    const m = result.diagnostics.oldStagingComparison;
+    return result.diagnostics.productionStagingMode === "staging_hmm_v1" ? m.newDistribution : m.oldDistribution;
+  };
+
+  it("takes the sequential depths unless useSequential is the boolean false, the other path running as shadow", () => {
+    const cases: Array<[unknown, string]> = [
+      [undefined, "staging_hmm_v1"],
+      [true, "staging_hmm_v1"],
+      [false, "legacy_v28"],
+      // The merge keeps only a boolean, so these leave the default.
+      ["false", "staging_hmm_v1"],
+      [0, "staging_hmm_v1"],
+    ];
+    for (const [useSequential, mode] of cases) {
+      const d = compileWith({ staging: { useSequential } }).diagnostics;
+      assert.equal(d.productionStagingMode, mode, String(useSequential));
+      const sequential = mode === "staging_hmm_v1" ? d.staging : d.shadowStaging;
+      const legacy = mode === "staging_hmm_v1" ? d.shadowStaging : d.staging;
+      assert.equal(sequential.modelId, "staging_hmm_v1");
+      assert.equal(legacy.strategy, "fixed");
+      // The legacy diagnostics always stand in their own field; only production carries the rating.
+      const { identifiability: _rating, ...legacyAsReported } = legacy;
+      assert.deepEqual(d.legacyStaging, legacyAsReported);
+      assert.equal(d.staging.identifiability.level, "high");
+      assert.equal("identifiability" in d.shadowStaging, false);
+      const keys = Object.keys(d);
+      assert.deepEqual(keys.slice(keys.indexOf("staging"), keys.indexOf("staging") + 6), ["staging", "shadowStaging", "productionStagingMode", "legacyStaging", "stageEvidence", "oldStagingComparison"]);
+    }
+    // The production path's depths reach the segments: the threshold stager leaves this night all core.
+    const asleepDepths = (result: Result) => new Set(result.segments.filter((s: Result) => s.state === "asleep").map((s: Result) => s.depth));
+    const legacyNight = compileWith({ staging: { useSequential: false } });
+    assert.deepEqual(depthMinutes(legacyNight), { deep: 0, core: legacyNight.diagnostics.oldStagingComparison.bothAsleepMinutes, light: 0 });
+    assert.deepEqual(asleepDepths(legacyNight), new Set(["core"]));
+    const sequentialNight = compileWith({});
+    assert.ok(depthMinutes(sequentialNight).deep > 0 && depthMinutes(sequentialNight).light > 0);
+    assert.deepEqual(asleepDepths(sequentialNight), new Set(["deep", "core", "light"]));
+  });
+
+  it("chooses the legacy path for anything but the boolean true", () => {
+    const legacy = { labels: [], diagnostics: { strategy: "fixed" } };
+    const sequential = { labels: [], diagnostics: { modelId: "staging_hmm_v1" } };
+    for (const v of ["true", 1, null, undefined, {}]) {
+      assert.deepEqual(chooseProductionStaging(v, legacy, sequential), { mode: "legacy_v28", labels: legacy.labels, staging: legacy.diagnostics, shadowStaging: sequential.diagnostics });
+    }
+    assert.equal(chooseProductionStaging(true, legacy, sequential).mode, "staging_hmm_v1");
+  });
+
+  it("raises a staging configuration error out of the call at its step, ahead of a monitoring coverage error", () => {
+    const shadow = { shadowVariantEnabled: true, durationV2Enabled: true };
+    const cases: Array<[object, string]> = [
+      [{ emissionWeights: { beta_d_phase: 0.3 } }, "A1/A2/A3 decoder params require shadowVariantEnabled=true"],
+      [{ shortDeepPenalty: 2, shadowVariantEnabled: true }, "shortDeepPenalty requires durationV2Enabled=true"],
+      [{ ...shadow, minDeepDuration: 4 }, "duration v2 requires minDeepDuration=5, got 4"],
+      [{ ...shadow, deepEntryCost: -0.1 }, "deepEntryCost must be a finite non-negative number"],
+      [{ ...shadow, shortDeepPenalty: -2 }, "shortDeepPenalty must be a finite non-negative number"],
+    ];
+    const badEpisode = { episode: { sessions: [{ sessionId: "a", startMinute: 0, endMinute: night.frames.length + 1 }] } };
+    for (const [sequentialStaging, message] of cases) {
+      for (const useSequential of [true, false]) {
+        const algorithmParams = { staging: { useSequential }, sequentialStaging };
+        assert.throws(() => compileNight({ ...night, algorithmParams }), { name: "Error", message });
+        assert.throws(() => compileNight({ ...night, algorithmParams, context: badEpisode }), { name: "Error", message });
+      }
+    }
+    assert.throws(() => compileNight({ ...night, context: badEpisode }), { name: "MonitoringCoverageError" });
+  });
+
+  it("replays the duration-aware variant as the shadow of the legacy path, leaving the production night as it was", () => {
+    const legacyNight = compileWith({ staging: { useSequential: false } });
+    const replay = compileWith({ staging: { useSequential: false }, sequentialStaging: { shadowVariantEnabled: true, durationV2Enabled: true, shortDeepPenalty: 2 } });
+    const shadow = replay.diagnostics.shadowStaging;
+    assert.deepEqual([shadow.modelId, shadow.decoderVariant, shadow.durationV2Enabled, shadow.applied], ["staging_hmm_v1", "staging_hmm_v2_shadow", true, true]);
+    assert.ok(shadow.blockSummaries.every((b: Result) => b.decodedRunCount >= 1));
+    assert.equal(shadow.paramsSummary.shortDeepPenalty, 2);
+    assert.deepEqual(replay.segments, legacyNight.segments);
+    assert.deepEqual(replay.metrics, legacyNight.metrics);
+    const comparison = replay.diagnostics.oldStagingComparison;
+    const { deep, core, light } = comparison.newDistribution;
+    assert.equal(deep + core + light, comparison.bothAsleepMinutes);
+    assert.ok(deep > 0 && light > 0, JSON.stringify(comparison.newDistribution));
+    assert.notDeepEqual(comparison.newDistribution, legacyNight.diagnostics.oldStagingComparison.newDistribution);
   });
 });

@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { compileNight } from "../../src/compiler/compile-night";
+import { compileNight, normalizeInput, runNightPipeline } from "../../src/compiler/compile-night";
 import { generateNight } from "../../tools/generate/night";
 
 type Result = Record<string, any>;
@@ -66,5 +66,81 @@ describe("compileNight on generated nights", () => {
     const snapshot = JSON.stringify(input);
     compileNight({ ...input, recentRecords: [{ date: "2026-12-20", actualSleepDuration: 25000 }] });
     assert.equal(JSON.stringify(input), snapshot);
+  });
+});
+
+describe("depths of generated nights", () => {
+  type Depths = { deep: number; core: number; light: number };
+
+  /** Compiles the input and returns the night record with each minute's depth as the segments draw it. */
+  function compiled(input: object) {
+    const night = runNightPipeline(normalizeInput(input as Record<string, unknown>));
+    const segments: Result[] = night.result!.segments as Result[];
+    const drawn: Array<string | null> = [];
+    for (const s of segments) for (let m = minuteOf(s.startTime); m < minuteOf(s.endTime); m++) drawn[m] = s.unmonitored ? "gap" : s.depth;
+    return { night, segments, drawn };
+  }
+
+  const fromSegments = (drawn: Array<string | null>): Depths => {
+    const d: Depths = { deep: 0, core: 0, light: 0 };
+    for (const depth of drawn) if (depth === "deep" || depth === "core" || depth === "light") d[depth] += 1;
+    return d;
+  };
+
+  /** Minute for minute: the drawn depth is the label's on monitored asleep minutes, and no depth elsewhere. */
+  function assertDrawnAsLabelled(night: ReturnType<typeof compiled>["night"], drawn: Array<string | null>, gap: (m: number) => boolean): void {
+    night.labels.forEach((label, m) => {
+      if (m >= drawn.length) return;
+      if (gap(m)) assert.equal(drawn[m], "gap");
+      else assert.equal(drawn[m], label.state === "asleep" ? label.depth : null, `minute ${m}`);
+      if (label.state === "awake") assert.equal(label.depth, null, `awake minute ${m}`);
+    });
+  }
+
+  it("carries the threshold stager's depths into the labels, segments, metrics and sleep record when it is production", () => {
+    const { input } = generateNight({ seed: 12, hours: 8, start: START });
+    // Two and a half hours into the night the phone stops recording for twenty minutes.
+    const frames = input.frames.map((f, i) => (i >= 150 && i < 170 ? { minuteIndex: i, sampleCount: 0, unmonitored: true } : f));
+    // Cuts the night's spread allows: generated asleep minutes lie between 1 and 3 times the
+    // baseline, narrower than the default gates accept.
+    const algorithmParams = { staging: { useSequential: false, adaptiveMinT1: 1.2, adaptiveMinT2Ratio: 1.2 } };
+    const { night, segments, drawn } = compiled({ ...input, frames, algorithmParams });
+    assert.equal((night.legacyStaging as Result).strategy, "adaptive_log_kmeans");
+    assert.equal(night.productionStagingMode, "legacy_v28");
+    const metrics = night.metrics!;
+    assert.ok(metrics.deepMinutes > 60 && metrics.coreMinutes > 60 && metrics.lightMinutes > 60, JSON.stringify(metrics));
+    assert.deepEqual(fromSegments(drawn), { deep: metrics.deepMinutes, core: metrics.coreMinutes, light: metrics.lightMinutes });
+    assert.equal(night.record!.deepSleepDuration + night.record!.coreSleepDuration + night.record!.lightSleepDuration, metrics.totalSleepMinutes * 60);
+    assertDrawnAsLabelled(night, drawn, (m) => m >= 150 && m < 170);
+    assert.ok(segments.some((s) => s.unmonitored && s.depth === null));
+    assert.deepEqual(compileNight({ ...input, frames, algorithmParams }), night.result);
+  });
+
+  it("gives a default night sequential depths, the threshold stager running as its shadow", () => {
+    const { input } = generateNight({ seed: 7, hours: 8, start: START });
+    const { night, drawn } = compiled(input);
+    const diagnostics = night.result!.diagnostics as Result;
+    assert.equal(diagnostics.productionStagingMode, "staging_hmm_v1");
+    assert.equal(diagnostics.staging.modelId, "staging_hmm_v1");
+    assert.equal(diagnostics.staging.identifiability.level, "high");
+    // The threshold stager's narrow spread fails the adaptive gates and leaves every minute core.
+    assert.deepEqual(diagnostics.legacyStaging, { strategy: "fixed", reason: "threshold_gate", deepThreshold: 0.1, baselineMultAsleep: 3 });
+    assert.deepEqual(diagnostics.shadowStaging, diagnostics.legacyStaging);
+    assert.deepEqual(diagnostics.staging.identifiability, night.result!.phoneInferenceConfidence);
+    assert.equal(diagnostics.evidenceGuardrails.applied, true);
+
+    const metrics = night.metrics!;
+    assert.ok(metrics.deepMinutes >= 60 && metrics.coreMinutes >= 60 && metrics.lightMinutes >= 10, JSON.stringify(metrics));
+    assert.deepEqual(fromSegments(drawn), { deep: metrics.deepMinutes, core: metrics.coreMinutes, light: metrics.lightMinutes });
+    assertDrawnAsLabelled(night, drawn, () => false);
+    assert.equal(diagnostics.staging.totalDecodedMinutes + diagnostics.staging.totalInsufficientMinutes, metrics.totalSleepMinutes);
+    assert.deepEqual(diagnostics.oldStagingComparison, {
+      minutes: input.frames.length,
+      bothAsleepMinutes: metrics.totalSleepMinutes,
+      stateDiffMinutes: 0,
+      depthDiffMinutes: metrics.deepMinutes + metrics.lightMinutes,
+      oldDistribution: { deep: 0, core: metrics.totalSleepMinutes, light: 0 },
+      newDistribution: { deep: metrics.deepMinutes, core: metrics.coreMinutes, light: metrics.lightMinutes },
+    });
   });
 });

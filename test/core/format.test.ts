@@ -143,6 +143,9 @@ describe("statistics helpers", () => {
       [[5], 5, 0],
       [[1, 3], 2, Math.SQRT2],
       [[2, 4, 4, 4, 5, 5, 7, 9], 5, Math.sqrt(32 / 7)],
+      // Their sum overflows; their mean does not.
+      [[1e308, 1e308], 1e308, 0],
+      [[-1e308, -1e308, -1e308], -1e308, 0],
       [null, 0, 0],
       [undefined, 0, 0],
       [{ length: 3 }, 0, 0],

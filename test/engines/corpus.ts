@@ -5,6 +5,7 @@ import { generateNight } from "../../tools/generate/night";
 import { generateSoundLog } from "../../tools/generate/sound-log";
 import { replaceScores, UNREADABLE_SCORES } from "../night-sound/fixtures";
 import { generateSleepRecords } from "../../tools/generate/sleep-records";
+import { episodeNight, wearableStagesOf } from "../compiler/night-variants";
 
 const locales = ["zh-Hans", "en", "de", "ja", "ar", "xx"];
 
@@ -36,6 +37,14 @@ export function sleepAnalyzerCorpus(): EngineCall[] {
     const locale = locales[i % locales.length];
     calls.push({ name: `compileNight night ${options.seed} ${locale}`, library: "SleepAnalyzer", member: "compileNight", locale, is24Hour: i !== 1, args: [input] });
   });
+  // Depth cuts the generated night's narrow spread allows, so the log-scale clustering path runs too.
+  const { input: clustered } = generateNight({ seed: 12, hours: 8, start: "2026-12-21T23:10:00+08:00" });
+  calls.push({
+    name: "compileNight adaptive depth cuts",
+    library: "SleepAnalyzer",
+    member: "compileNight",
+    args: [{ ...clustered, algorithmParams: { staging: { adaptiveMinT1: 1.2, adaptiveMinT2Ratio: 1.2 } } }],
+  });
   const recent = [1, 2, 3].map((seed) => generateNight({ seed, hours: 7, start: `2026-12-1${seed}T23:00:00+08:00` }).input);
   const { input: tonight } = generateNight({ seed: 4, hours: 8, start: "2026-12-21T23:00:00+08:00" });
   calls.push({
@@ -58,6 +67,12 @@ export function sleepAnalyzerCorpus(): EngineCall[] {
       algorithmParams: { stageEvidence: { minStageRankMinutes: 150, rollingWindow: 100001, awakeProximityMinutes: 1e9, placeholderProximityMinutes: 1e9 } },
     }],
   });
+  // An episode with restless sessions around the main one, west of UTC; a night with a wearable
+  // whose list also holds intervals that cannot be read.
+  calls.push({ name: "compileNight episode", library: "SleepAnalyzer", member: "compileNight", locale: "en", args: [episodeNight(4, "2026-12-21T22:40:00-05:00").input] });
+  const worn = generateNight({ seed: 3, hours: 8, start: "2026-12-21T23:00:00+08:00" });
+  const wearableStages = [...wearableStagesOf(worn.truth, worn.input.sessionStart, 30), null, { stage: "deep", startT: "later" }, { stage: 4 }];
+  calls.push({ name: "compileNight wearable", library: "SleepAnalyzer", member: "compileNight", args: [{ ...worn.input, wearableStages }] });
   calls.push({
     name: "compileNight garbage fields",
     library: "SleepAnalyzer",
@@ -91,6 +106,26 @@ export function sleepAnalyzerCorpus(): EngineCall[] {
       raises: true,
       args: [{ ...base, frames, context: { episode: { canonicalSessionId: "a", sessions: list } } }],
     });
+  }
+  // Sequential staging: the experimental decoders a replay may switch on, and the five settings
+  // that stop the call, one of them beside a misplaced episode (the staging error comes first).
+  const replays: Array<[string, object]> = [
+    ["sleep-phase variant", { staging: { useSequential: true }, sequentialStaging: { shadowVariantEnabled: true, emissionWeights: { beta_d_phase: 0.8 } } }],
+    ["duration-aware shadow", { staging: { useSequential: false }, sequentialStaging: { shadowVariantEnabled: true, durationV2Enabled: true, shortDeepPenalty: 2, deepEntryCost: 0.3 } }],
+  ];
+  for (const [name, algorithmParams] of replays) {
+    calls.push({ name: `compileNight replay: ${name}`, library: "SleepAnalyzer", member: "compileNight", args: [{ ...base, algorithmParams }] });
+  }
+  const duration = { shadowVariantEnabled: true, durationV2Enabled: true };
+  const refused: Array<[string, object, object?]> = [
+    ["phase weight without its switch", { emissionWeights: { beta_d_phase: 0.3 } }],
+    ["short-deep penalty without the duration model", { shadowVariantEnabled: true, shortDeepPenalty: 1 }],
+    ["minimum deep run of 4", { ...duration, minDeepDuration: 4 }, { episode: { sessions: [{ sessionId: "a", startMinute: 0, endMinute: n + 1 }] } }],
+    ["negative deep entry cost", { ...duration, deepEntryCost: -1 }],
+    ["negative short-deep penalty", { ...duration, shortDeepPenalty: -1 }],
+  ];
+  for (const [name, sequentialStaging, context] of refused) {
+    calls.push({ name: `compileNight raises: ${name}`, library: "SleepAnalyzer", member: "compileNight", raises: true, args: [{ ...base, context, algorithmParams: { sequentialStaging } }] });
   }
   calls.push(...bedtimeReminderCalls());
   calls.push({ name: "calculateQualityScore", library: "SleepAnalyzer", member: "calculateQualityScore", args: [7.2, 18, 91, 2, null, 25] });

@@ -49,11 +49,23 @@ describe("SleepAnalyzer bundle", () => {
     const corpus = sleepAnalyzerCorpus();
     const { results } = sameEverywhere("SleepAnalyzer", corpus) as unknown as { results: Array<{ name: string; error?: string; errorName?: string; code?: string }> };
     assert.ok(results.length > 0);
-    // Only the calls meant to raise fail, each with the monitoring coverage error and its code.
+    // Only the calls meant to raise fail: the monitoring coverage error with its code, or a
+    // staging configuration error with its message.
     const failed = results.filter((r) => r.error !== undefined);
     assert.deepEqual(failed.map((r) => r.name), corpus.filter((c) => c.raises).map((c) => c.name));
-    assert.deepEqual(failed.map((r) => r.errorName), failed.map(() => "MonitoringCoverageError"));
-    assert.deepEqual(failed.map((r) => r.code), ["invalid_episode_session_span", "invalid_episode_session_span", "unclassifiable_gap_source"]);
+    assert.deepEqual(
+      failed.map((r) => (r.errorName === "MonitoringCoverageError" ? r.code : `${r.errorName}: ${r.error}`)),
+      [
+        "invalid_episode_session_span",
+        "invalid_episode_session_span",
+        "unclassifiable_gap_source",
+        "Error: A1/A2/A3 decoder params require shadowVariantEnabled=true",
+        "Error: shortDeepPenalty requires durationV2Enabled=true",
+        "Error: duration v2 requires minDeepDuration=5, got 4",
+        "Error: deepEntryCost must be a finite non-negative number",
+        "Error: shortDeepPenalty must be a finite non-negative number",
+      ],
+    );
   });
 });
 

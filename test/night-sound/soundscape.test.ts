@@ -31,6 +31,7 @@ describe("buildSoundscape", () => {
       ["a hit share of 0.1496 rounds up to a loud bed", 10000, (i) => ({ rain: i < 1496 ? 0.3 : 0 }),
         [{ label: "rain", coverage: 0.15, mean: 0.045, faint: false }]],
       ["a hit share of 0.1449 stays below", 10000, (i) => ({ rain: i < 1449 ? 0.3 : 0 }), []],
+      ["scores whose sum overflows", 4, () => ({ rain: 1.6e308 }), [{ label: "rain", coverage: 1, mean: 1.6e308, faint: false }]],
     ];
     for (const [name, n, scoresAt, bed] of cases) {
       assert.deepEqual(buildSoundscape(night(n, scoresAt), [], DEFAULT_CONFIG)!.bed, bed, name);

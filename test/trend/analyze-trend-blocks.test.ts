@@ -186,6 +186,10 @@ describe("trend block comparisons", () => {
     assert.equal(block(result, "activeEnergy").deltaText, "95 kcal more than prev 7 days");
     setLocale("zh-Hans");
     assert.equal(block(analyzeTrendBlocks(records, "week", MON, SUN, previous), "steps").deltaText, "较前7天多 2,250 步");
+
+    // Figures near the largest number: no number is written as Infinity (null in JSON).
+    const huge = block(analyzeTrendBlocks(nightsFrom(MON, [day(1.7e308, 1), day(1.7e308, 1)]), "week", MON, SUN, nightsFrom("2026-03-02", [day(-1e308, 1), day(-1e308, 1)])), "steps");
+    assert.deepEqual([huge.averageRaw, huge.deltaText, huge.yAxis], [1.7e308, null, { unit: "" }]);
   });
 });
 

@@ -60,7 +60,8 @@ export function smoothAsleepDepthBlock(labels: MinuteLabel[], start: number, end
 /** Copies the labels with each asleep block's short depth runs absorbed. */
 export function smoothDepthRuns(labels: readonly MinuteLabel[], minLen: number = DEFAULT_PARAMS.postProcess.minDepthRunMinutes): MinuteLabel[] {
   if (!Array.isArray(labels)) return [];
-  const out = labels.map((l) => (l !== null && typeof l === "object" ? { ...l } : ({} as MinuteLabel)));
+  // Array.from visits holes too, so a sparse list reads its holes as empty minutes.
+  const out = Array.from(labels, (l) => (l !== null && typeof l === "object" ? { ...l } : ({} as MinuteLabel)));
   const m = Number.isFinite(minLen) ? Math.max(0, Math.floor(minLen)) : DEFAULT_PARAMS.postProcess.minDepthRunMinutes;
   if (m <= 1) return out;
   const inBlock = (l: MinuteLabel): boolean => l.state === "asleep" && l.placeholder !== true;

@@ -1,6 +1,9 @@
 // The diagnostics record that the host, the server and replay tools read to understand a
 // compilation: the baseline used, the algorithm version and variant, a few whole-night figures,
 // and the diagnostics of every stage that ran.
+import { dominantSensorChain } from "../baseline/fallback";
+import { BASELINE_FLOOR } from "../baseline/minute-features";
+import { VERSION } from "../../core/constants";
 import { roundHalfUp } from "../../core/round";
 import { isReadableMs, parseIsoMs } from "../../core/time";
 import { MinuteLabel } from "../minute-label";
@@ -188,7 +191,9 @@ export interface DiagnosticsInputs {
   baseline?: DiagnosticsBaseline;
   labels: readonly MinuteLabel[];
   frames: readonly unknown[];
+  /** The night's sensor chain when the caller already has it; otherwise read from `frames`. */
   dominantSensorChain?: string;
+  /** The smallest effective baseline; `BASELINE_FLOOR` unless a caller says otherwise. */
   baselineFloor?: number;
   staging?: object;
   shadowStaging?: object;
@@ -229,12 +234,12 @@ export function buildDiagnostics(inputs: DiagnosticsInputs): AnyRecord {
     confidence: overallConfidence(inputs.labels),
     baselineSource: b.source,
     baselineValue: value,
-    baselineEffectiveValue: Math.max(numericValue, inputs.baselineFloor ?? 1e-12),
+    baselineEffectiveValue: Math.max(numericValue, inputs.baselineFloor ?? BASELINE_FLOOR),
     baselineClassificationValue: b.classificationBaseline ?? value,
     baselineClassificationSource: b.classificationSource ?? b.source,
-    algorithmVersion: "38",
+    algorithmVersion: String(VERSION),
     algorithmVariant: algorithmVariant(inputs),
-    dominantSensorChain: inputs.dominantSensorChain ?? "live",
+    dominantSensorChain: inputs.dominantSensorChain ?? dominantSensorChain(inputs.frames),
   };
   const elevated = elevatedMinuteFraction(inputs.frames);
   if (elevated !== null) d.elevatedMinuteFraction = elevated;

@@ -2,6 +2,7 @@
 // them, else its time range. Only seconds with scores take part.
 import { roundHalfUp, round3 } from "../../core/round";
 import { stableSort } from "../../core/sort";
+import { mean } from "../../core/stats";
 import type { SoundSecond } from "../log-index";
 import { hasScores, readScore, scoreOf, voiceOf } from "../second-scores";
 import type { DraftEvent } from "./episode-context";
@@ -44,24 +45,21 @@ function secondsOf(event: DraftEvent, seconds: readonly SoundSecond[]): SoundSec
 /** Writes `confidence` and, when any second takes part, `topScores` into the event. */
 export function scoreEvent(event: DraftEvent, seconds: readonly SoundSecond[], includeToothbrush: boolean): void {
   const taking = secondsOf(event, seconds);
-  let sum = 0;
-  let count = 0;
+  const owns: number[] = [];
   const sums = new Map<string, number>();
   for (const second of taking) {
     const own = ownScore(event, second, includeToothbrush);
-    if (own > 0) {
-      sum += own;
-      count++;
-    }
+    if (own > 0) owns.push(own);
     const scores = second.scores as Record<string, unknown>;
     for (const label of Object.keys(scores)) sums.set(label, (sums.get(label) || 0) + readScore(scores[label]));
   }
-  event.confidence = count === 0 ? 0 : round3(sum / count);
+  event.confidence = round3(mean(owns));
   if (taking.length === 0) return;
   const means: { label: string; mean: number }[] = [];
   sums.forEach((total, label) => {
-    const mean = total / taking.length;
-    if (mean >= TOP_SCORE_FLOOR) means.push({ label, mean });
+    // Huge finite scores can overflow the plain sum; their mean is still a number.
+    const average = Number.isFinite(total) ? total / taking.length : mean(taking.map((second) => scoreOf(second, label)));
+    if (average >= TOP_SCORE_FLOOR) means.push({ label, mean: average });
   });
   event.topScores = stableSort(means, (a, b) => b.mean - a.mean)
     .slice(0, TOP_SCORE_COUNT)

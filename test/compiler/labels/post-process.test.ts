@@ -68,6 +68,15 @@ describe("smoothDepthRuns", () => {
     it(name, () => assert.equal(patternOf(smoothDepthRuns(labelsOf(input), minLen), true), expected));
   }
 
+  it("reads the holes of a sparse list as empty minutes, which end a block", () => {
+    const sparse = labelsOf("ddcclllllll");
+    delete (sparse as unknown as Record<number, unknown>)[6];
+    const out = smoothDepthRuns(sparse, 5);
+    assert.equal(out.length, 11);
+    assert.deepEqual(out[6], {});
+    assert.equal(patternOf(out.slice(0, 6), true), "cccccc");
+  });
+
   it("defaults to five minutes for a missing or non-finite minimum", () => {
     assert.equal(patternOf(smoothDepthRuns(labelsOf("ddccllllllllll")), true), rep("l", 14));
     assert.equal(patternOf(smoothDepthRuns(labelsOf("ddccllllllllll"), NaN), true), rep("l", 14));

@@ -1,7 +1,9 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import {
+  buildDiagnostics,
   buildOldStagingComparison,
+  buildScoringDiagnostics,
   buildSnoreReference,
   countPartialMinutes,
   elevatedMinuteFraction,
@@ -86,5 +88,23 @@ describe("buildOldStagingComparison", () => {
     });
     assert.equal(buildOldStagingComparison([], newL), null);
     assert.equal(buildOldStagingComparison(null, newL), null);
+  });
+});
+
+describe("buildDiagnostics", () => {
+  const inputs = (frames: unknown[]) => ({
+    baseline: { value: 0, source: "universal_default" },
+    labels: [label("asleep")],
+    frames,
+    snoreReference: buildSnoreReference([], [], undefined),
+    scoring: buildScoringDiagnostics({}),
+  });
+
+  it("reads the sensor chain and the baseline floor from its own inputs when the caller gives neither", () => {
+    const recorder = { sampleCount: 300, sensorChain: "cmsensorRecorder" };
+    const d = buildDiagnostics(inputs([recorder, recorder, { sampleCount: 300 }]));
+    assert.equal(d.dominantSensorChain, "cmsensorRecorder");
+    assert.equal(d.baselineEffectiveValue, 1e-12);
+    assert.equal(buildDiagnostics(inputs([recorder, { sampleCount: 300 }])).dominantSensorChain, "live");
   });
 });

@@ -101,6 +101,18 @@ describe("buildStageEvidence: sub-scopes and widened pools", () => {
     ]);
   });
 
+  it("ranks a long group among its own minutes even when a short group of its segment borrows the whole segment", () => {
+    const pattern = "s".repeat(35) + "w" + "s".repeat(5);
+    const scores = pattern.split("").map((_, i) => ((i * 17) % 41) / 41);
+    const result = build({ finalLabels: labels(pattern), frameEvidence: scores.map((q) => entry({ quiet: q })), baselineSegments: [{ start: 0, classificationBaseline: 1 }] });
+    const rankAmong = (pool: number[], i: number) => (pool.map((j) => scores[j]).sort((a, b) => a - b).indexOf(scores[i]) + 0.5) / pool.length;
+    const own = Array.from({ length: 35 }, (_, i) => i);
+    const segment = own.concat([36, 37, 38, 39, 40]);
+    for (const i of own) assert.equal(result.perMinute[i].quietPctSleep, rankAmong(own, i), `minute ${i}`);
+    for (const i of [36, 37, 38, 39, 40]) assert.equal(result.perMinute[i].quietPctSleep, rankAmong(segment, i), `minute ${i}`);
+    assert.deepEqual(result.blocks.map((b) => b.subScopes.map((s) => [s.poolMinutes, s.expanded])), [[[35, false]], [[40, true]]]);
+  });
+
   it("marks a pool that stays short insufficient and leaves uncovered minutes out of every scope", () => {
     const result = build(input);
     const short = result.perMinute[55];
@@ -237,6 +249,8 @@ describe("buildStageEvidence: unusual nights and input", () => {
       "coverageQuality", "artifactRisk",
     ]);
     assert.deepEqual(Object.keys(result.blocks[0]), ["blockId", "startMinute", "endMinute", "durationMinutes", "asleepMinutes", "subScopes"]);
+    assert.deepEqual(Object.keys(result.blocks[0].subScopes[0]), ["scopeId", "segmentIdx", "primaryMinutes", "poolMinutes", "sufficient", "expanded"]);
+    assert.deepEqual(Object.keys(result.diagnostics), ["totalMinutes", "totalAsleepMinutes", "blocksCount", "subScopesCount", "sufficientSubScopes", "params"]);
     assert.deepEqual(result.diagnostics.params, { ...DEFAULT_PARAMS.stageEvidence, rollingWindow: 9 });
   });
 });

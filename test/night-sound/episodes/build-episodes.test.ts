@@ -65,6 +65,9 @@ describe("snoring", () => {
       const without = rows.map((row) => row.replace(/,?"(cough|dog_bark)":1e999/, ""));
       assert.deepEqual(eventsOf(read(without)).map((e) => e.topScores), [topScores], name);
     }
+    // Finite scores whose sum overflows still have a finite mean.
+    const huge = [...bout.slice(0, 4), ...[4, 5].map((o) => JSON.stringify(second(o, { snoring: 0.8, dog_bark: 1e308 }))), ...bout.slice(6)];
+    assert.deepEqual(eventsOf(read(huge)).map((e) => e.topScores), ["dog_bark:2e+307 snoring:0.8 silence:0.4"]);
   });
 
   it("vetoes interference unless the snoring is strong, and the app's voice playback always", () => {

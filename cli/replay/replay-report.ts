@@ -1,0 +1,150 @@
+// How a replay of one night is shown: as readable lines (metrics before and after, the changed
+// minutes as runs like "01:12-01:40 core -> deep", staging, window and the differing diagnostics
+// fields) or as one JSON record with the same content.
+import { clockText } from "../clock";
+import type { SleepWindowFacts } from "../night-facts";
+import { Compared, MetricSpec, minuteTime, REPLAY_METRICS, ReplayComparison } from "./compare";
+import { FieldDifference, pathPattern } from "./field-differences";
+import type { Refusal } from "./replay-night";
+
+/** What was compared with what: the night's file and the two parameter sources. */
+export interface ReplaySources {
+  night: string;
+  /** "stored parameters", "default parameters" or the base file. */
+  base: string;
+  overrides: string;
+}
+
+/** More differences than this under one list's entries are shown as a count. */
+const LIST_DIFFERENCES_SHOWN = 3;
+const VALUE_WIDTH = 60;
+
+const signed = (n: number): string => (n > 0 ? `+${n}` : String(n));
+
+function metricText(spec: MetricSpec, value: number | null, is24Hour: boolean): string {
+  if (value === null) return "--";
+  if (spec.kind === "clock") return clockText(value, is24Hour);
+  return spec.kind === "minutes" ? `${value} min` : String(value);
+}
+
+function windowText(window: SleepWindowFacts | null, originMs: number | null, is24Hour: boolean): string {
+  if (window === null) return "--";
+  if (!window.applied || window.startMinute === null || window.endMinute === null) return `not applied${window.reason ? ` (${window.reason})` : ""}`;
+  const span = originMs === null
+    ? `minutes ${window.startMinute}-${window.endMinute}`
+    : `${clockText(originMs + window.startMinute * 60000, is24Hour)}-${clockText(originMs + window.endMinute * 60000, is24Hour)}`;
+  return `${span} (${window.endMinute - window.startMinute} min)`;
+}
+
+function comparedText<T>(pair: Compared<T>, text: (v: T) => string): string {
+  const before = text(pair.before);
+  const after = text(pair.after);
+  return before === after ? `${before} (unchanged)` : `${before} -> ${after}`;
+}
+
+function valueText(value: unknown, present: boolean): string {
+  if (!present) return "(absent)";
+  const text = JSON.stringify(value) ?? String(value);
+  return text.length > VALUE_WIDTH ? `${text.slice(0, VALUE_WIDTH - 3)}...` : text;
+}
+
+const differenceText = (d: FieldDifference): string =>
+  `${d.path}: ${valueText(d.before, "before" in d)} -> ${valueText(d.after, "after" in d)}`;
+
+/** The differing fields, with the entries of one list that differ in the same field shown as a count past a few. */
+export function differenceLines(differences: readonly FieldDifference[]): string[] {
+  const groups: FieldDifference[][] = [];
+  differences.forEach((d) => {
+    const last = groups[groups.length - 1];
+    if (last !== undefined && pathPattern(last[0]!.path) === pathPattern(d.path)) last.push(d);
+    else groups.push([d]);
+  });
+  const lines: string[] = [];
+  groups.forEach((group) => {
+    if (group.length <= LIST_DIFFERENCES_SHOWN) group.forEach((d) => lines.push(differenceText(d)));
+    else lines.push(`${pathPattern(group[0]!.path)}: ${group.length} entries differ, first ${differenceText(group[0]!)}`);
+  });
+  return lines;
+}
+
+/** The readable replay of one night. */
+export function replayLines(comparison: ReplayComparison, sources: ReplaySources, is24Hour: boolean): string[] {
+  const c = comparison;
+  const lines = [`Replay of ${sources.night}: ${sources.base} -> overrides ${sources.overrides}`];
+  if (!c.changed) {
+    lines.push("  no change: the overrides give the same night");
+    return lines;
+  }
+  if (c.fallbackReason.before !== null || c.fallbackReason.after !== null) {
+    lines.push(`  not compiled: ${comparedText(c.fallbackReason, (v) => v ?? "compiled")}`);
+  }
+  const rows = REPLAY_METRICS.map((spec) => {
+    const m = c.metrics[spec.key];
+    const change = m.change === null ? "--" : m.change === 0 ? "=" : `${signed(m.change)}${spec.kind === "count" ? "" : " min"}`;
+    return [spec.label, metricText(spec, m.before, is24Hour), metricText(spec, m.after, is24Hour), change];
+  });
+  const table = [["metric", "before", "after", "change"], ...rows];
+  const widths = [0, 1, 2].map((i) => Math.max(...table.map((r) => r[i]!.length)));
+  table.forEach((r) => lines.push(`  ${r.map((v, i) => (i < 3 ? v.padEnd(widths[i]!) : v)).join("  ")}`));
+  lines.push(`  staging mode        ${comparedText(c.stagingMode, (v) => v ?? "--")}`);
+  lines.push(`  staging confidence  ${comparedText(c.stagingConfidence, (v) => v ?? "--")}`);
+  lines.push(`  sleep window        ${comparedText(c.sleepWindow, (w) => windowText(w, c.originMs, is24Hour))}`);
+  if (c.runs.length === 0) {
+    lines.push("  changed minutes     none");
+  } else {
+    lines.push(`  changed minutes     ${c.changedMinutes} in ${c.runs.length} run${c.runs.length === 1 ? "" : "s"}`);
+    c.runs.forEach((r) => {
+      const span = c.originMs === null
+        ? `minutes ${r.startMinute}-${r.endMinute}`
+        : `${clockText(c.originMs + r.startMinute * 60000, is24Hour)}-${clockText(c.originMs + r.endMinute * 60000, is24Hour)}`;
+      lines.push(`    ${span} ${r.before} -> ${r.after}  (${r.endMinute - r.startMinute} min)`);
+    });
+  }
+  if (c.diagnostics.length === 0) {
+    lines.push("  diagnostics         no field differs");
+  } else {
+    lines.push(`  diagnostics         ${c.diagnostics.length} field${c.diagnostics.length === 1 ? "" : "s"} differ`);
+    differenceLines(c.diagnostics).forEach((l) => lines.push(`    ${l}`));
+  }
+  return lines;
+}
+
+const windowRecord = (w: SleepWindowFacts | null, originMs: number | null) =>
+  w === null ? null : { ...w, start: minuteTime(originMs, w.startMinute), end: minuteTime(originMs, w.endMinute) };
+
+/** The replay of one night as one JSON record; clock times are ISO texts in UTC. */
+export function replayRecord(comparison: ReplayComparison, sources: ReplaySources): Record<string, unknown> {
+  const c = comparison;
+  const metrics: Record<string, unknown> = {};
+  REPLAY_METRICS.forEach((spec) => {
+    const m = c.metrics[spec.key];
+    const value = (v: number | null) => (spec.kind === "clock" && v !== null ? minuteTime(v, 0) : v);
+    metrics[spec.name] = { before: value(m.before), after: value(m.after), change: m.change };
+  });
+  return {
+    night: sources.night,
+    base: sources.base,
+    overrides: sources.overrides,
+    changed: c.changed,
+    fallbackReason: c.fallbackReason,
+    metrics,
+    stagingMode: c.stagingMode,
+    stagingConfidence: c.stagingConfidence,
+    sleepWindow: { before: windowRecord(c.sleepWindow.before, c.originMs), after: windowRecord(c.sleepWindow.after, c.originMs) },
+    changedMinutes: c.changedMinutes,
+    runs: c.runs.map((r) => ({
+      start: minuteTime(c.originMs, r.startMinute),
+      end: minuteTime(c.originMs, r.endMinute),
+      startMinute: r.startMinute,
+      endMinute: r.endMinute,
+      before: r.before,
+      after: r.after,
+    })),
+    diagnostics: c.diagnostics,
+  };
+}
+
+/** A refused replay as one JSON record. */
+export function refusalRecord(refusals: readonly Refusal[], sources: ReplaySources): Record<string, unknown> {
+  return { night: sources.night, base: sources.base, overrides: sources.overrides, refused: refusals };
+}
