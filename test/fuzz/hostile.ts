@@ -142,21 +142,30 @@ function slotsOf(holder: Record<string, unknown>): Slot[] {
   return slots;
 }
 
-/** Deep copy of a plain value with cycles and shared entries kept, holes kept, own keys kept. */
-export function copyValue<T>(value: T, seen = new Map<unknown, unknown>()): T {
+/**
+ * Deep copy of a plain value: cycles and shared entries, holes, own keys and prototypes kept. The
+ * walk keeps its own stack, so values nested a hundred thousand levels deep copy too.
+ */
+export function copyValue<T>(value: T): T {
   if (!isContainer(value)) return value;
-  if (seen.has(value)) return seen.get(value) as T;
-  if (Array.isArray(value)) {
-    const list = new Array<unknown>(value.length);
-    seen.set(value, list);
-    // Indexes and any other own keys: a host's list may carry extra keys too.
-    for (const key of Object.keys(value)) setOwn(list, key, copyValue((value as unknown as Record<string, unknown>)[key], seen));
-    return list as T;
+  const copies = new Map<unknown, Record<string, unknown> | unknown[]>();
+  const emptyLike = (v: Record<string, unknown> | unknown[]) =>
+    Array.isArray(v) ? new Array<unknown>(v.length) : (Object.create(Object.getPrototypeOf(v)) as Record<string, unknown>);
+  copies.set(value, emptyLike(value));
+  const stack: Array<Record<string, unknown> | unknown[]> = [value];
+  while (stack.length > 0) {
+    const source = stack.pop()!;
+    const target = copies.get(source)!;
+    for (const key of Object.keys(source)) {
+      const item = (source as Record<string, unknown>)[key];
+      if (isContainer(item) && !copies.has(item)) {
+        copies.set(item, emptyLike(item));
+        stack.push(item);
+      }
+      setOwn(target, key, isContainer(item) ? copies.get(item) : item);
+    }
   }
-  const record = Object.create(Object.getPrototypeOf(value)) as Record<string, unknown>;
-  seen.set(value, record);
-  for (const key of Object.keys(value)) setOwn(record, key, copyValue((value as Record<string, unknown>)[key], seen));
-  return record as T;
+  return copies.get(value) as T;
 }
 
 export type MutationKind =

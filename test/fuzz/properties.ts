@@ -37,18 +37,22 @@ export interface FuzzCall {
   randomSeed: number;
 }
 
-/** The errors a member may raise on purpose, by name, with their codes and messages. */
-const NAMED_ERRORS: Record<string, Record<string, string>> = {
-  MonitoringCoverageError: {
-    invalid_episode_session_span: "Episode monitoring session spans must be integral, non-empty, and inside the physical timeline.",
-    unclassifiable_gap_source: "A canonical unmonitored slot must be inside a session or between sessions.",
-  },
+/** The monitoring coverage error's message for each of its codes. */
+const COVERAGE_ERRORS: Record<string, string> = {
+  invalid_episode_session_span: "Episode monitoring session spans must be integral, non-empty, and inside the physical timeline.",
+  unclassifiable_gap_source: "A canonical unmonitored slot must be inside a session or between sessions.",
 };
 
-/** Members that may raise the named errors; every other member must always return. */
-const RAISING_MEMBERS: Record<string, readonly string[]> = {
-  compileNight: ["MonitoringCoverageError"],
-};
+/** The staging configuration errors: plain errors known by their messages. */
+const STAGING_CONFIGURATION_ERRORS: readonly RegExp[] = [
+  /^A1\/A2\/A3 decoder params require shadowVariantEnabled=true$/,
+  /^shortDeepPenalty requires durationV2Enabled=true$/,
+  /^duration v2 requires minDeepDuration=5, got [^]*$/,
+  /^(deepEntryCost|shortDeepPenalty) must be a finite non-negative number$/,
+];
+
+/** The only member that may raise; every other member must always return. */
+const RAISING_MEMBER = "compileNight";
 
 /**
  * Result paths (keys joined by ".", list positions as "[]") where a member hands back an input
@@ -146,14 +150,18 @@ function describeError(error: unknown): string {
   return safeJson({ name: String(e && e.name), code: e && e.code, message: String(e && e.message), details: e && e.details }) as string;
 }
 
+/** A raised error must be one the member names: the coverage error with a code and its message, or a staging configuration error. */
 function checkError(call: FuzzCall, error: unknown): void {
   const e = error as { name?: string; code?: string; message?: string; stack?: string };
-  const allowed = RAISING_MEMBERS[call.member] || [];
-  const named = e && typeof e.name === "string" && allowed.indexOf(e.name) >= 0 ? NAMED_ERRORS[e.name] : undefined;
-  if (!named) assert.fail(`${call.member} raised ${e && e.stack ? e.stack : String(error)}`);
-  if (e.name === "MonitoringCoverageError") assert.ok(isMonitoringCoverageError(error), "a coverage error that the host cannot recognise");
-  assert.ok(e.code !== undefined && Object.prototype.hasOwnProperty.call(named, e.code), `${e.name} with an unknown code ${e.code}`);
-  assert.equal(e.message, named[e.code as string], `${e.name} ${e.code} with another message`);
+  const unnamed = () => assert.fail(`${call.member} raised ${e && e.stack ? e.stack : String(error)}`);
+  if (call.member !== RAISING_MEMBER || !(e instanceof Error)) return unnamed();
+  if (e.name === "MonitoringCoverageError") {
+    assert.ok(isMonitoringCoverageError(error), "a coverage error that the host cannot recognise");
+    const code = (e as { code?: string }).code as string;
+    assert.equal(e.message, COVERAGE_ERRORS[code], `the coverage error ${code} with another message`);
+  } else if (!(e.name === "Error" && STAGING_CONFIGURATION_ERRORS.some((m) => m.test(e.message)))) {
+    unnamed();
+  }
 }
 
 /** A text the library wrote that shows a value gone wrong on its way into it. */

@@ -164,7 +164,9 @@ export function tableOverrides(table: unknown): fc.Arbitrary<Record<string, unkn
           if (!Object.prototype.hasOwnProperty.call(node, key)) setOwn(node, key, {});
           node = node[key] as Record<string, unknown>;
         }
-        setOwn(node, leaf.path[leaf.path.length - 1], typeof leaf.value === "boolean" ? !leaf.value : leaf.value * factor);
+        // A switched-off term (0) is switched on with the factor as its value.
+        const value = typeof leaf.value === "boolean" ? !leaf.value : leaf.value === 0 ? factor : leaf.value * factor;
+        setOwn(node, leaf.path[leaf.path.length - 1], value);
       }
       return overrides;
     });
