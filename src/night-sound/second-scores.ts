@@ -7,21 +7,16 @@ export interface ScoredSecond {
 }
 
 /**
- * A classifier score as it should be: a confidence from 0 to 1. JSON reads 1e999 as Infinity, and
- * a host may write NaN, texts, nulls or numbers past either end; none of them is one as written.
+ * A readable classifier score: a finite number. JSON reads 1e999 as Infinity, and a host may write
+ * NaN, texts or nulls; none of them is a confidence.
  */
 export function isScore(value: unknown): value is number {
-  return typeof value === "number" && value >= 0 && value <= 1;
+  return typeof value === "number" && Number.isFinite(value);
 }
 
-/**
- * A classifier score as the analyzer reads it: a number that is not finite is unreadable and is 0;
- * a finite one past either end of 0..1 is held to it, since no confidence passes certainty (and a
- * night of 1e308 scores would overflow every sum of them).
- */
+/** A classifier score as the analyzer reads it: an unreadable one is 0. */
 export function readScore(value: unknown): number {
-  if (typeof value !== "number" || !Number.isFinite(value)) return 0;
-  return value < 0 ? 0 : value > 1 ? 1 : value;
+  return isScore(value) ? value : 0;
 }
 
 export function hasScores(second: ScoredSecond): boolean {

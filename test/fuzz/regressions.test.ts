@@ -96,8 +96,9 @@ const REGRESSIONS: Regression[] = [
     fault: "scores of 1e308 overflowed their sums: top scores read \"speech:Infinity\" and the fan's bed mean Infinity",
     call: call("finalizeNightSoundReport", [overscoredFeatures()]),
     expect: (v) => {
-      assert.deepEqual(v.report.events.map((e: { topScores: string }) => e.topScores), ["mechanical_fan:1 speech:1 snoring:1", "mechanical_fan:1"]);
-      assert.equal(v.report.soundscape.bed[0].mean, 1);
+      assert.equal(v.report.events.length, 2);
+      for (const e of v.report.events) assert.match(e.topScores, /^mechanical_fan:\d[^ ]*e\+30\d speech:/);
+      assert.ok(v.report.soundscape.bed[0].mean > 1e307 && Number.isFinite(v.report.soundscape.bed[0].mean));
     },
   },
 ];

@@ -6,15 +6,15 @@ import { fuzzMembers } from "./member-suite";
 
 /** Members that read whole nights of frames or lists of stored nights: fewer cases, each a night or more. */
 const HEAVY: Record<string, number> = {
-  compileNight: 30,
-  analyzeTrends: 50,
-  analyzeTrendBlocks: 40,
-  quickTriage: 50,
-  comparePersonalBaseline: 50,
-  generateSkeleton: 50,
-  generateReportSummary: 50,
-  analyzeSingleNightForClient: 80,
-  computeBedtimeReminders: 100,
+  compileNight: 60,
+  analyzeTrends: 100,
+  analyzeTrendBlocks: 80,
+  quickTriage: 100,
+  comparePersonalBaseline: 100,
+  generateSkeleton: 100,
+  generateReportSummary: 100,
+  analyzeSingleNightForClient: 200,
+  computeBedtimeReminders: 300,
 };
 
 describe("SleepAnalyzer under hostile input", () => {
@@ -22,5 +22,5 @@ describe("SleepAnalyzer under hostile input", () => {
     const functions = Object.keys(SleepAnalyzer).filter((k) => typeof (SleepAnalyzer as Record<string, unknown>)[k] === "function");
     assert.deepEqual(SLEEP_ANALYZER_CASES.map((c) => c.member), functions);
   });
-  fuzzMembers(SLEEP_ANALYZER_CASES, (c) => HEAVY[c.member] ?? 200);
+  fuzzMembers(SLEEP_ANALYZER_CASES, (c) => HEAVY[c.member] ?? 500);
 });

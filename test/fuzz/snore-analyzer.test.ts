@@ -9,5 +9,5 @@ describe("SnoreAnalyzer under hostile input", () => {
     const functions = Object.keys(SnoreAnalyzer).filter((k) => typeof (SnoreAnalyzer as Record<string, unknown>)[k] === "function");
     assert.deepEqual(SNORE_ANALYZER_CASES.map((c) => c.member), functions);
   });
-  fuzzMembers(SNORE_ANALYZER_CASES, () => 40);
+  fuzzMembers(SNORE_ANALYZER_CASES, () => 100);
 });
