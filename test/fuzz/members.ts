@@ -199,8 +199,9 @@ const surroundings = (broken: boolean): fc.Arbitrary<Surroundings> =>
 
 /** A call as source for a regression case: what a failing run prints as its counterexample. */
 export function callSource(call: FuzzCall): string {
-  const { library, member, settings, timeZone, now, randomSeed, args } = call;
-  return `{ library: "${library}", member: "${member}", settings: ${toSource(settings)}, timeZone: "${timeZone}", now: ${now}, randomSeed: ${randomSeed},\n  args: ${toSource(args)} }`;
+  const { library, member, settings, timeZone, now, randomSeed, args, interloper } = call;
+  const between = interloper ? `,\n  interloper: ${callSource(interloper)}` : "";
+  return `{ library: "${library}", member: "${member}", settings: ${toSource(settings)}, timeZone: "${timeZone}", now: ${now}, randomSeed: ${randomSeed},\n  args: ${toSource(args)}${between} }`;
 }
 
 function printable(call: FuzzCall): FuzzCall {
@@ -220,12 +221,15 @@ function callOf(c: MemberCase, args: unknown[], around: Surroundings, mutations:
     timeZone: around.timeZone,
     now,
     randomSeed: around.randomSeed,
+    wellFormed: mutations === null,
   });
 }
 
-/** Calls of the member with well-formed arguments. */
+/** Calls of the member with well-formed arguments, each with a broken call of it made between its two answers. */
 export function validCalls(c: MemberCase, scale: Scale): fc.Arbitrary<FuzzCall> {
-  return fc.tuple(c.valid(scale), surroundings(false)).map(([args, around]) => callOf(c, args, around, null));
+  return fc
+    .tuple(c.valid(scale), surroundings(false), brokenCalls(c, scale))
+    .map(([args, around, interloper]) => printable({ ...callOf(c, args, around, null), interloper }));
 }
 
 /** Calls of the member with arguments broken by one to four mutations, under any host settings. */

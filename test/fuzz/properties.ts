@@ -35,6 +35,10 @@ export interface FuzzCall {
   timeZone: string;
   now: number;
   randomSeed: number;
+  /** Arguments as a sound host builds them: an episode that fits its frames raises no coverage error. */
+  wellFormed?: boolean;
+  /** A broken call made between the two answers, which must leave no trace in the second. */
+  interloper?: FuzzCall;
 }
 
 /** The monitoring coverage error's message for each of its codes. */
@@ -156,6 +160,7 @@ function checkError(call: FuzzCall, error: unknown): void {
   const unnamed = () => assert.fail(`${call.member} raised ${e && e.stack ? e.stack : String(error)}`);
   if (call.member !== RAISING_MEMBER || !(e instanceof Error)) return unnamed();
   if (e.name === "MonitoringCoverageError") {
+    assert.ok(!call.wellFormed, `a well-formed night raised ${describeError(error)}`);
     assert.ok(isMonitoringCoverageError(error), "a coverage error that the host cannot recognise");
     const code = (e as { code?: string }).code as string;
     assert.equal(e.message, COVERAGE_ERRORS[code], `the coverage error ${code} with another message`);
@@ -241,7 +246,8 @@ function safeJson(value: unknown): string | undefined {
 
 /**
  * Runs one call twice and checks every promise; an assertion error names the broken one. The
- * second call starts from the same settings, clock and random seed as the first.
+ * second call starts from the same settings, clock and random seed as the first, after the
+ * interloper (when there is one) has had its go.
  */
 export function checkCall(call: FuzzCall, echoes: EchoPaths = []): void {
   const savedZone = process.env.TZ;
@@ -263,15 +269,22 @@ export function checkCall(call: FuzzCall, echoes: EchoPaths = []): void {
       // An echoed value may be a host's cycle; everything the member built itself JSON must write.
       if (!echoed) assert.doesNotThrow(() => JSON.stringify(first.value), `${call.member} gave a result JSON cannot write`);
     }
+    const after = call.interloper ? ` after a broken ${call.interloper.member} call` : "";
+    if (call.interloper) {
+      process.env.TZ = call.interloper.timeZone;
+      invoke(call.interloper);
+      restore();
+      process.env.TZ = call.timeZone;
+    }
     const second = invoke(call);
     restore();
     // Compared as values, not as JSON texts: an echoed value may be nested deeper than JSON can write.
     if ("error" in first || "error" in second) {
       const text = (o: Outcome) => ("error" in o ? `raised ${describeError(o.error)}` : "returned");
-      assert.equal(text(second), text(first), `${call.member} answered the same call differently`);
+      assert.equal(text(second), text(first), `${call.member} answered the same call differently${after}`);
     } else {
       const differs = firstDifference(second.value, first.value, "result");
-      if (differs !== null) assert.fail(`${call.member} answered the same call differently at ${differs}`);
+      if (differs !== null) assert.fail(`${call.member} answered the same call differently${after} at ${differs}`);
     }
   } finally {
     restore();
