@@ -245,10 +245,13 @@ function applyMutation(holder: Record<string, unknown>, m: Mutation): void {
     }
     case "everywhere": {
       // One field broken in every record that has it: a host that stores a field wrongly does so
-      // every time.
-      const keyed = all.filter((s) => typeof s.key === "string");
-      const slot = pick(keyed);
-      if (slot) for (const s of keyed) if (s.key === slot.key) write(s, m.value);
+      // every time. Field names are drawn alike, so a field of a one-off record is hit as often as
+      // a field of every frame.
+      const keyed = all.filter((s) => typeof s.key === "string" && s.parent !== holder);
+      const names = Array.from(new Set(keyed.map((s) => s.key)));
+      if (names.length === 0) return;
+      const name = names[m.at % names.length];
+      for (const s of keyed) if (s.key === name) write(s, m.value);
       return;
     }
     case "grow": {
