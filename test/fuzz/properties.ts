@@ -213,7 +213,8 @@ function checkResult(call: FuzzCall, value: unknown, echoes: EchoPaths): { echoe
     } else if (v !== null && typeof v === "object") {
       assert.ok(!onPath.has(v), `${call.member} gave a result that contains itself at ${path}`);
       const proto = Object.getPrototypeOf(v);
-      assert.ok(proto === Object.prototype || proto === Array.prototype, `${call.member} gave a record of another kind at ${path}`);
+      // A record without a prototype can only be the host's own, handed back; JSON writes it like any other.
+      assert.ok(proto === Object.prototype || proto === Array.prototype || proto === null, `${call.member} gave a record of another kind at ${path}`);
       onPath.add(v);
       if (Array.isArray(v)) {
         for (let i = 0; i < v.length; i++) {
