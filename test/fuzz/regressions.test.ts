@@ -41,6 +41,14 @@ function overscoredFeatures(): unknown {
   return JSON.parse(JSON.stringify(SnoreAnalyzer.extractSoundFeatures(lines)));
 }
 
+/** Twenty seconds of snoring as the host's JSON reader gives them, one written with an RMS of 1e999. */
+function loudLineLog(): unknown[] {
+  const t0 = Date.UTC(2026, 11, 21, 15);
+  const rows = [JSON.stringify({ type: "header", t0, sessionId: "n", tzOffsetMin: 480 })];
+  for (let s = 0; s < 20; s++) rows.push(`{"t":${t0 + s * 1000},"rms":${s === 3 ? "1e999" : "0.02"},"scores":{"snoring":0.9}}`);
+  return SnoreAnalyzer.parseNDJSON(rows.join("\n")).lines as unknown[];
+}
+
 const REGRESSIONS: Regression[] = [
   {
     fault: "a score of -Infinity came back as -Infinity",
@@ -99,6 +107,15 @@ const REGRESSIONS: Regression[] = [
       assert.equal(v.report.events.length, 2);
       for (const e of v.report.events) assert.match(e.topScores, /^mechanical_fan:\d[^ ]*e\+30\d speech:/);
       assert.ok(v.report.soundscape.bed[0].mean > 1e307 && Number.isFinite(v.report.soundscape.bed[0].mean));
+    },
+  },
+  {
+    fault: "a second with an RMS of 1e999 made the minute's loudest level Infinity, and the report of the stored features differed from the report of the features as made",
+    call: call("extractSoundFeatures", [loudLineLog()]),
+    expect: (v) => {
+      assert.equal(v.perMinute[0].rmsMax, 0.02);
+      const stored = JSON.parse(JSON.stringify(v));
+      assert.deepEqual(SnoreAnalyzer.finalizeNightSoundReport(stored), SnoreAnalyzer.finalizeNightSoundReport(v));
     },
   },
 ];
