@@ -31,16 +31,21 @@ export function readableScores(scores: LogRecord): LogRecord {
 }
 
 /**
- * The second with readable scores and extra labels. Unreadable extra labels are left out (an extra
- * label scored 0 or less says nothing). A second that needs no change is returned as it is, so
- * clean logs are never copied; otherwise the result is a copy and the given second stays unchanged.
+ * The second with a readable level, readable scores and readable extra labels. A level that is not
+ * a finite number (JSON reads 1e999 as Infinity) is no level, 0, as the report reads it: kept as it
+ * was, the minute's loudest level would be infinite, and the features the host stores through JSON
+ * would lose the second. Unreadable extra labels are left out (an extra label scored 0 or less says
+ * nothing). A second that needs no change is returned as it is, so clean logs are never copied;
+ * otherwise the result is a copy and the given second stays unchanged.
  */
 export function readableSecond<T extends LogRecord>(second: T): T {
+  const unreadableLevel = typeof second.rms === "number" && !Number.isFinite(second.rms);
   const scores = isRecord(second.scores) ? readableScores(second.scores) : second.scores;
   const xs = second.xs !== undefined && Array.isArray(second.xs) && !second.xs.every(isReadableExtra) ? second.xs.filter(isReadableExtra) : second.xs;
   const dropX = second.x !== undefined && !isReadableExtra(second.x);
-  if (scores === second.scores && xs === second.xs && !dropX) return second;
+  if (!unreadableLevel && scores === second.scores && xs === second.xs && !dropX) return second;
   const copy: LogRecord = { ...second };
+  if (unreadableLevel) copy.rms = 0;
   if (scores !== second.scores) copy.scores = scores;
   if (xs !== second.xs) copy.xs = xs;
   if (dropX) delete copy.x;

@@ -25,6 +25,12 @@ export interface EngineCall {
    * own parser gives them to the host.
    */
   argsJson?: string;
+  /**
+   * The arguments as JavaScript source of a list, built inside the engine instead of `args`: values
+   * that neither JSON nor a host's parser carries (NaN, -0, undefined, holes, shared and cyclic
+   * entries, "__proto__" as an own key) reach the member as they were made.
+   */
+  argsSource?: string;
   locale?: string;
   is24Hour?: boolean;
   translations?: Record<string, unknown>;
@@ -40,8 +46,11 @@ export interface EngineCall {
 
 /** The script each engine runs after the bundle: the calls, one JSON line of results. */
 function driver(library: LibraryName, calls: EngineCall[]): string {
+  const sources = calls.map((c) => (c.argsSource === undefined ? "null" : `function () { return (${c.argsSource}); }`));
+  const plain = calls.map(({ argsSource, ...call }) => call);
   return `
-var CALLS = ${JSON.stringify(calls)};
+var CALLS = ${JSON.stringify(plain)};
+var ARG_SOURCES = [${sources.join(",\n")}];
 var OUT = [];
 var REAL_NOW = Date.now;
 var REAL_RANDOM = Math.random;
@@ -64,7 +73,7 @@ for (var i = 0; i < CALLS.length; i++) {
     if (lib.setLocale) lib.setLocale(c.locale);
     if (lib.setIs24Hour) lib.setIs24Hour(c.is24Hour === undefined ? true : c.is24Hour);
     if (lib.setTranslations) lib.setTranslations(c.translations);
-    var args = c.argsJson !== undefined ? JSON.parse(c.argsJson) : c.args || [];
+    var args = ARG_SOURCES[i] ? ARG_SOURCES[i]() : c.argsJson !== undefined ? JSON.parse(c.argsJson) : c.args || [];
     var value = c.read ? lib[c.member] : lib[c.member].apply(null, args);
     OUT.push({ name: c.name, value: value === undefined ? "<undefined>" : value });
   } catch (e) {
