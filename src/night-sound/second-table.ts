@@ -7,7 +7,7 @@
 import { secondRms, toDbfs } from "./dbfs";
 import { isReadableExtra } from "./extras";
 import type { SoundSecond } from "./log-index";
-import { isRecord } from "./log-line";
+import { isRecord, isUsableSecond } from "./log-line";
 
 export interface SecondTable {
   /** The seconds, in time order, as given (only read). */
@@ -39,6 +39,20 @@ export interface SecondTable {
  * labels wait for `scoreColumn`.
  */
 export function secondTable(seconds: readonly SoundSecond[]): SecondTable {
+  return buildTable(seconds, false) as SecondTable;
+}
+
+/**
+ * The table of a list that should hold usable seconds in time order (an index's seconds), each
+ * checked as it is read; null as soon as one is no usable second or the times go back, for the
+ * caller to pick and sort the seconds first. Saves the separate pass of checking them.
+ */
+export function usableSecondTable(list: readonly unknown[]): SecondTable | null {
+  return buildTable(list, true);
+}
+
+function buildTable(list: readonly unknown[], checked: boolean): SecondTable | null {
+  const seconds = list as readonly SoundSecond[];
   const n = seconds.length;
   const t = new Float64Array(n);
   const rms = new Float64Array(n);
@@ -71,8 +85,13 @@ export function secondTable(seconds: readonly SoundSecond[]): SecondTable {
   const dogBark = columnOf("dog_bark");
   const silence = columnOf("silence");
   const gasp = columnOf("gasp");
+  let lastT = -Infinity;
   for (let i = 0; i < n; i++) {
     const second = seconds[i];
+    if (checked) {
+      if (!isUsableSecond(second) || second.t < lastT) return null;
+      lastT = second.t;
+    }
     t[i] = second.t;
     const level = secondRms(second.rms);
     rms[i] = level;

@@ -6,7 +6,7 @@ import { stableSort } from "../../core/sort";
 import { isReadableMs } from "../../core/time";
 import type { SoundSecond } from "../log-index";
 import { isRecord, isUsableSecond, LogRecord, numberOr } from "../log-line";
-import { SecondTable, secondTable } from "../second-table";
+import { SecondTable, secondTable, usableSecondTable } from "../second-table";
 import type { MinuteSoundSummary } from "../sound-features";
 
 export interface CandidateClip {
@@ -32,25 +32,13 @@ export interface ReportInput {
   labelMapVersion: unknown;
 }
 
-/**
- * The usable seconds of the index, in time order. Logs are written in time order and the index
- * holds usable seconds only, so the list is usually returned as it is, after one look at each.
- */
-function readSeconds(idx: LogRecord): readonly SoundSecond[] {
-  const list: unknown[] = Array.isArray(idx.seconds) ? idx.seconds : [];
-  let usable = 0;
-  let inTimeOrder = true;
-  let lastT = -Infinity;
-  for (let i = 0; i < list.length; i++) {
-    const second = list[i];
-    if (!isUsableSecond(second)) continue;
-    usable++;
-    if (second.t < lastT) inTimeOrder = false;
-    lastT = second.t;
-  }
-  if (usable === list.length && inTimeOrder) return list as SoundSecond[];
+/** The usable seconds of a list, in time order. */
+function usableSeconds(list: readonly unknown[]): SoundSecond[] {
   const seconds = list.filter((s): s is SoundSecond => isUsableSecond(s));
-  return inTimeOrder ? seconds : stableSort(seconds, (a, b) => a.t - b.t);
+  for (let i = 1; i < seconds.length; i++) {
+    if (seconds[i].t < seconds[i - 1].t) return stableSort(seconds, (a, b) => a.t - b.t);
+  }
+  return seconds;
 }
 
 function readCandidates(idx: LogRecord): { clips: CandidateClip[]; unplacedIds: unknown[] } {
@@ -70,12 +58,15 @@ export function readReportInput(features: unknown): ReportInput {
   const f = isRecord(features) ? features : {};
   const working = isRecord(f.working) ? f.working : {};
   const idx = isRecord(working.idx) ? working.idx : {};
-  const seconds = readSeconds(idx);
-  const t0 = isReadableMs(working.t0) ? working.t0 : seconds.length > 0 ? seconds[0].t : 0;
+  // The index holds usable seconds in time order, which the table checks as it reads them; any
+  // other list is picked and sorted first.
+  const list: unknown[] = Array.isArray(idx.seconds) ? idx.seconds : [];
+  const table = usableSecondTable(list) || secondTable(usableSeconds(list));
+  const t0 = isReadableMs(working.t0) ? working.t0 : table.length > 0 ? table.t[0] : 0;
   const tzOffsetMin = numberOr(working.tzOffsetMin, 0);
   const candidates = readCandidates(idx);
   return {
-    table: secondTable(seconds),
+    table,
     candidates: candidates.clips,
     unplacedCandidateIds: candidates.unplacedIds,
     perMinute: Array.isArray(f.perMinute) ? (f.perMinute as MinuteSoundSummary[]) : [],
