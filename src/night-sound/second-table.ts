@@ -33,10 +33,10 @@ export interface SecondTable {
 }
 
 /**
- * Builds the table in one pass. The scores that every night's rules, soundscape and top scores
- * weigh are read by name and checked in line (a finite number, else 0, as readScore reads it): in an interpreter
- * a computed key or a call per score would cost more than all the rest of the reading. Other
- * labels wait for `scoreColumn`.
+ * The table of seconds known to be usable and in time order, built in one pass. The scores that
+ * every night's rules, soundscape and top scores weigh are read by name and checked in line (a
+ * finite number, else 0, as readScore reads it): in an interpreter a computed key or a call per
+ * score would cost more than all the rest of the reading. Other labels wait for `scoreColumn`.
  */
 export function secondTable(seconds: readonly SoundSecond[]): SecondTable {
   return buildTable(seconds, false) as SecondTable;
