@@ -4,7 +4,7 @@ import { levelDbfs } from "../../src/night-sound/dbfs";
 import type { SoundSecond } from "../../src/night-sound/log-index";
 import { readableSecond } from "../../src/night-sound/readable-second";
 import { hasScores, scoreOf, voiceOf } from "../../src/night-sound/second-scores";
-import { firstSecondAtOrAfter, scoreColumn, secondTable } from "../../src/night-sound/second-table";
+import { firstSecondAtOrAfter, scoreColumn, secondTable, usableSecondTable } from "../../src/night-sound/second-table";
 
 /** Seconds with every kind of awkward field a host may hand back. */
 const AWKWARD: SoundSecond[] = [
@@ -37,6 +37,20 @@ describe("secondTable", () => {
       for (const label of LABELS) assert.ok(Object.is(scoreColumn(table, label)[i], scoreOf(second, label)), `${name}, ${label}`);
     });
     assert.equal(scoreColumn(table, "gasp"), scoreColumn(table, "gasp"), "a column is read once");
+  });
+
+  it("lays out an index's seconds while checking them, and gives up on any list that is not usable seconds in time order", () => {
+    const seconds = [{ t: 0, rms: 0.1 }, { t: 0, rms: 0.2 }, { t: 1000, rms: 0.3 }];
+    assert.deepEqual(Array.from(usableSecondTable(seconds)!.rms), [0.1, 0.2, 0.3]);
+    const lists: unknown[][] = [
+      [{ t: 1000, rms: 0.1 }, { t: 0, rms: 0.1 }],
+      [{ t: 0, rms: 0.1 }, { type: "cand", t: 500, rms: 0.1 }],
+      [{ t: 0, rms: 0.1 }, { t: 1e999, rms: 0.1 }],
+      [{ t: 0, rms: "0.1" }],
+      [null],
+      [[0]],
+    ];
+    for (const list of lists) assert.equal(usableSecondTable(list), null, JSON.stringify(list));
   });
 
   it("finds the first second at or after a time", () => {
