@@ -1,7 +1,7 @@
 // The night-sound log's line kinds and the small readers shared by the parser and the index.
 // A line is any JSON value; records are told apart by their `type`, and everything that is not
 // one of the named kinds is a second of sound when its `t` and `rms` are numbers.
-import { isReadableMs, MAX_TIME_MS } from "../core/time";
+import { MAX_TIME_MS } from "../core/time";
 import { isRecord } from "../core/record";
 
 export type LogRecord = Record<string, unknown>;
@@ -53,7 +53,8 @@ export function isUsableSecond(value: unknown): value is LogRecord & { t: number
 export function isBadSecond(value: unknown): boolean {
   if (value === null || typeof value !== "object") return false;
   const t = (value as LogRecord).t;
-  return typeof t === "number" && !isReadableMs(t) && looksLikeSecond(value);
+  // isReadableMs's two comparisons written out: this runs for every line of the log.
+  return typeof t === "number" && !(t >= -MAX_TIME_MS && t <= MAX_TIME_MS) && looksLikeSecond(value);
 }
 
 /** A generation number of a post-score or mark: absent, 0 or unreadable counts 1. */
