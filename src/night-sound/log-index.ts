@@ -181,7 +181,8 @@ export function indexLog(lines: unknown): LogIndex {
         if (isReadableMs(line.t) && typeof line.rms === "number") {
           const count = secondsInLog.length;
           if (count > 0 && line.t < secondsInLog[count - 1].t) inTimeOrder = false;
-          secondsInLog.push(readableSecond(line as SoundSecond));
+          // An append by index, which an interpreter does without the call a push costs.
+          secondsInLog[count] = readableSecond(line as SoundSecond);
         }
     }
   }
