@@ -15,7 +15,7 @@ function babySeconds(ctx: EpisodeContext): number[] {
     const b = baby[i];
     if (voicePlayback[i] === 1 || !(b > limit)) continue;
     const extra = extraScore[i];
-    if (extra !== extra || extra < b) hits.push(i);
+    if (extra !== extra || extra < b) hits[hits.length] = i;
   }
   return hits;
 }
@@ -49,7 +49,7 @@ export function addCoughEvents(ctx: EpisodeContext): void {
   const limit = s.cough;
   const voicePlayback = table.voicePlayback;
   const hits: number[] = [];
-  for (let i = 0, n = table.length; i < n; i++) if (voicePlayback[i] !== 1 && cough[i] > limit) hits.push(i);
+  for (let i = 0, n = table.length; i < n; i++) if (voicePlayback[i] !== 1 && cough[i] > limit) hits[hits.length] = i;
   for (const span of spansOf(table, hits, s.coughGapSec)) {
     if (span.hits < 2 && !(firstScoredCough(ctx, span.start, span.end) >= s.coughSingle)) continue;
     addEvent(ctx, { idKey: "cough", startTime: span.start, endTime: span.end, type: "cough", attribution: "self" });

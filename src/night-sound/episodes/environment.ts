@@ -20,7 +20,7 @@ export function addEnvironmentEvents(ctx: EpisodeContext): void {
     const scores = scoreColumn(table, label);
     const limit = s.environment;
     const hits: number[] = [];
-    for (let i = 0, n = table.length; i < n; i++) if (scores[i] > limit) hits.push(i);
+    for (let i = 0, n = table.length; i < n; i++) if (scores[i] > limit) hits[hits.length] = i;
     const spans = spansOf(table, hits, s.environmentGapSec);
     for (const span of spans) {
       if (span.end - span.start < MIN_ENVIRONMENT_MS) continue;

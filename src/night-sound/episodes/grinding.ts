@@ -34,7 +34,7 @@ function grindingSeconds(ctx: EpisodeContext): number[] {
     if (interference[i] === 1 || !(score > limit) || !(snoring[i] <= snore)) continue;
     // The strongest extra label must not outdo the grinding itself.
     const extra = extraScore[i];
-    if (extra !== extra || extra < score) hits.push(i);
+    if (extra !== extra || extra < score) hits[hits.length] = i;
   }
   return hits;
 }

@@ -12,7 +12,7 @@ function heavySeconds(ctx: EpisodeContext): number[] {
   const limit = ctx.settings.breathing;
   const interference = ctx.interference;
   const hits: number[] = [];
-  for (let i = 0, n = table.length; i < n; i++) if (interference[i] !== 1 && breathing[i] > limit) hits.push(i);
+  for (let i = 0, n = table.length; i < n; i++) if (interference[i] !== 1 && breathing[i] > limit) hits[hits.length] = i;
   return hits;
 }
 

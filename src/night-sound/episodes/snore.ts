@@ -18,7 +18,7 @@ function snoreSeconds(ctx: EpisodeContext): number[] {
   for (let i = 0, n = table.length; i < n; i++) {
     const score = snoring[i];
     if (!(score > limit) || voicePlayback[i] === 1) continue;
-    if (interference[i] !== 1 || score >= strong) hits.push(i);
+    if (interference[i] !== 1 || score >= strong) hits[hits.length] = i;
   }
   return hits;
 }

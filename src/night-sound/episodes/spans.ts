@@ -19,7 +19,8 @@ export interface DisplayCluster {
 /**
  * Spans of the qualifying seconds, given as their indexes in the table (ascending), bridging gaps
  * up to `gapSec`. Each rule finds its seconds in one plain loop over the table's columns, so no
- * call is made per second and this walk visits the qualifying seconds only.
+ * call is made per second (the rules append by index, `hits[hits.length] = i`, which an
+ * interpreter does without the call a push costs) and this walk visits the qualifying seconds only.
  */
 export function spansOf(table: SecondTable, hits: readonly number[], gapSec: number): AcousticSpan[] {
   const gapMs = gapSec * 1000;

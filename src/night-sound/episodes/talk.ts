@@ -20,7 +20,7 @@ function talkSeconds(ctx: EpisodeContext): number[] {
   const snore = s.snore;
   const hits: number[] = [];
   for (let i = 0, n = table.length; i < n; i++) {
-    if (interference[i] !== 1 && scored[i] === 1 && voice[i] > talk && snoring[i] <= snore) hits.push(i);
+    if (interference[i] !== 1 && scored[i] === 1 && voice[i] > talk && snoring[i] <= snore) hits[hits.length] = i;
   }
   return hits;
 }
