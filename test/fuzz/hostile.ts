@@ -32,8 +32,18 @@ export const ODD_TEXTS: readonly string[] = [
   ...IMPOSSIBLE_DATES,
 ];
 
+/** Field names the analyzers read somewhere: added where they do not belong, or with values they do not take. */
+export const READ_KEYS: readonly string[] = [
+  "unmonitored", "episode", "sessions", "startMinute", "endMinute", "canonicalSessionId", "sessionId", "type", "t",
+  "rms", "scores", "pb", "pbv", "x", "xs", "minuteIndex", "asleep", "records", "date", "startTime", "endTime",
+  "fallAsleepTime", "sourcePlatform", "segments", "depth", "snoreSummary", "algorithmParams", "wearableStages",
+  "working", "idx", "seconds", "candidates", "perMinute", "attribution", "eventId", "events", "tzOffsetMin", "t0",
+  "stage", "startT", "endT", "action", "flags", "metrics",
+];
+
 export const hostileKey: fc.Arbitrary<string> = fc.oneof(
   { weight: 3, arbitrary: fc.constantFrom(...PROTOTYPE_KEYS) },
+  { weight: 3, arbitrary: fc.constantFrom(...READ_KEYS) },
   { weight: 1, arbitrary: fc.string({ maxLength: 8 }) },
 );
 

@@ -218,7 +218,9 @@ function checkResult(call: FuzzCall, value: unknown, echoes: EchoPaths): { echoe
       onPath.add(v);
       if (Array.isArray(v)) {
         for (let i = 0; i < v.length; i++) {
-          assert.ok(i in v && v[i] !== undefined, `${call.member} gave a list with a hole at ${path}[${i}]`);
+          // An echoed entry may be the host's absent value (a candidate without an id, say).
+          const present = i in v && v[i] !== undefined;
+          assert.ok(present || isEcho(`${path}[]`, v[i]), `${call.member} gave a list with a hole at ${path}[${i}]`);
           walk(v[i], `${path}[]`);
         }
       } else {

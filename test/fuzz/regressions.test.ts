@@ -49,6 +49,16 @@ function loudLineLog(): unknown[] {
   return SnoreAnalyzer.parseNDJSON(rows.join("\n")).lines as unknown[];
 }
 
+/** Stored features of twenty seconds of snoring recorded as one candidate clip with the given id. */
+function candidateFeatures(id: unknown): unknown {
+  const t0 = Date.UTC(2026, 11, 21, 15);
+  const lines: unknown[] = [{ type: "header", t0, sessionId: "n", tzOffsetMin: 480 }];
+  for (let s = 0; s < 20; s++) lines.push({ t: t0 + s * 1000, rms: 0.02, scores: { snoring: s % 4 < 2 ? 0.9 : 0.2 } });
+  const features = JSON.parse(JSON.stringify(SnoreAnalyzer.extractSoundFeatures(lines)));
+  features.working.idx.candidates = [JSON.parse(JSON.stringify({ type: "cand", id, tStart: t0, tEnd: t0 + 20000 }))];
+  return features;
+}
+
 const REGRESSIONS: Regression[] = [
   {
     fault: "a score of -Infinity came back as -Infinity",
@@ -117,6 +127,11 @@ const REGRESSIONS: Regression[] = [
       const stored = JSON.parse(JSON.stringify(v));
       assert.deepEqual(SnoreAnalyzer.finalizeNightSoundReport(stored), SnoreAnalyzer.finalizeNightSoundReport(v));
     },
+  },
+  {
+    fault: "a candidate clip whose id was a record with a toString of 1 (JSON can write one) made the report raise a TypeError",
+    call: call("finalizeNightSoundReport", [candidateFeatures({ toString: 1 })]),
+    expect: (v) => assert.match(v.report.events[0].clipId, /^[0-9a-f]{8}$/),
   },
 ];
 
