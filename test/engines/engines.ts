@@ -1,5 +1,6 @@
 // Runs the built host bundles in Node (vm), JavaScriptCore (jsc) and Hermes on one script of calls,
 // and returns the JSON each engine printed, so tests can demand the same output from all three.
+import assert from "node:assert/strict";
 import { execFileSync, spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -128,4 +129,34 @@ export function runEverywhere(library: LibraryName, calls: EngineCall[]): Engine
     runFile("jsc", jscPath(), source, dir),
     runFile("hermes", hermesPath(), source, dir),
   ];
+}
+
+/** Under CI every engine must be there; locally a missing one is skipped with a message. */
+const strictEngines = process.env.CI === "true";
+
+/**
+ * Runs the calls in every engine and fails at the first call whose answer differs from Node's,
+ * named by `nameOf(index)`; returns Node's output, parsed.
+ */
+export function assertSameEverywhere(
+  library: LibraryName,
+  calls: EngineCall[],
+  nameOf: (index: number) => string,
+): { keys: string[]; results: unknown[] } {
+  const runs = runEverywhere(library, calls);
+  const node = runs[0].output!;
+  for (const run of runs.slice(1)) {
+    if (run.skipped) {
+      if (strictEngines) assert.fail(`${run.skipped} (CI needs every engine)`);
+      console.log(`# skipped ${run.engine}: ${run.skipped}`);
+      continue;
+    }
+    if (run.output === node) continue;
+    const a = JSON.parse(node).results;
+    const b = JSON.parse(run.output!).results;
+    const first = a.findIndex((r: unknown, i: number) => JSON.stringify(r) !== JSON.stringify(b[i]));
+    assert.deepEqual(b[first], a[first], `${run.engine} differs from node on ${nameOf(first)}`);
+    assert.equal(run.output, node, `${run.engine} output differs from node`);
+  }
+  return JSON.parse(node);
 }

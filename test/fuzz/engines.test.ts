@@ -1,16 +1,14 @@
 // A sample of the fuzz calls, well-formed and broken, through the built bundles in Node,
 // JavaScriptCore and Hermes: every engine must give the same JSON. The arguments travel as source,
 // so NaN, holes and cycles arrive as they were made; the clock and random seed are pinned per call.
-import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import fc from "fast-check";
-import { EngineCall, LibraryName, runEverywhere } from "../engines/engines";
+import { assertSameEverywhere, EngineCall, LibraryName } from "../engines/engines";
 import { brokenCalls, MEMBER_CASES, MemberCase, validCalls } from "./members";
 import { FuzzCall, LIBRARIES } from "./properties";
 import { TEST_SCALE } from "./records";
 import { toSource } from "./source";
 
-const strictEngines = process.env.CI === "true";
 const SAMPLE_SEED = 1919;
 
 /** A setting as the driver's JSON carries it; one JSON cannot write (a cycle) is left at its default. */
@@ -61,20 +59,7 @@ function sampleOf(c: MemberCase): FuzzCall[] {
 }
 
 function sameEverywhere(library: LibraryName, calls: FuzzCall[]): void {
-  const runs = runEverywhere(library, calls.map(engineCall));
-  const node = runs[0].output!;
-  for (const run of runs.slice(1)) {
-    if (run.skipped) {
-      if (strictEngines) assert.fail(`${run.skipped} (CI needs every engine)`);
-      console.log(`# skipped ${run.engine}: ${run.skipped}`);
-      continue;
-    }
-    if (run.output === node) continue;
-    const a = JSON.parse(node).results;
-    const b = JSON.parse(run.output!).results;
-    const first = a.findIndex((r: unknown, i: number) => JSON.stringify(r) !== JSON.stringify(b[i]));
-    assert.deepEqual(b[first], a[first], `${run.engine} differs from node on ${toSource(calls[first].args).slice(0, 2000)}`);
-  }
+  assertSameEverywhere(library, calls.map(engineCall), (i) => toSource(calls[i]!.args).slice(0, 2000));
 }
 
 describe("fuzz calls in every engine", () => {
