@@ -65,12 +65,12 @@ const compileCommand: CliCommand = {
 
 const summaryCommand: CliCommand = {
   name: "summary",
-  usage: "[FILE] [--locale L] [--12h] [--tz ZONE] [--out F]",
+  usage: "[NIGHT.json] [--locale L] [--12h] [--tz ZONE] [--out F]",
   description: "compile a night (default: the demo night), print a short summary and save the full result " +
     "to out/<date>-night.json or F",
   options: [LOCALE_OPTION, TWELVE_HOUR_OPTION, TZ_OPTION, OUT_OPTION],
   run: (args, io) => {
-    const file = onePositional(args, "FILE", DEFAULT_NIGHT);
+    const file = onePositional(args, "NIGHT.json file", DEFAULT_NIGHT);
     const input = readNightFile(file);
     const settings = settingsFrom(args);
     applySettings(settings);
@@ -125,28 +125,76 @@ function version(): string {
   }
 }
 
+/** The help's width: lines wrap here, their continuations under the start of the text. */
+const HELP_WIDTH = 80;
+
+/** The text in lines of at most `width` characters (a longer word keeps its own line). */
+export function wrapText(text: string, width: number): string[] {
+  const lines: string[] = [];
+  let line = "";
+  text.split(/\s+/).filter((w) => w !== "").forEach((word) => {
+    if (line !== "" && line.length + 1 + word.length > width) {
+      lines.push(line);
+      line = word;
+    } else {
+      line = line === "" ? word : `${line} ${word}`;
+    }
+  });
+  return line === "" ? lines : [...lines, line];
+}
+
+/** Two columns: each term padded to the longest, its text wrapped beside it. */
+function columns(rows: readonly [term: string, text: string][], indent = 2): string[] {
+  const termWidth = Math.max(...rows.map(([term]) => term.length)) + 2;
+  const lead = " ".repeat(indent + termWidth);
+  return rows.flatMap(([term, text]) => wrapText(text, Math.max(20, HELP_WIDTH - lead.length))
+    .map((line, i) => (i === 0 ? `${" ".repeat(indent)}${term.padEnd(termWidth)}${line}` : `${lead}${line}`)));
+}
+
 const optionLines = (options: readonly OptionSpec[]): string[] =>
-  options.map((o) => `  ${`--${o.name}${o.value ? ` ${o.value}` : ""}`.padEnd(14)}${o.description}`);
+  columns(options.map((o) => [`--${o.name}${o.value ? ` ${o.value}` : ""}`, o.description]));
+
+/** A command's usage, wrapped between its arguments with the continuations under the first one. */
+function usageLines(command: CliCommand, lead: string): string[] {
+  const head = `${lead}vellomir-brain ${command.name} `;
+  const lines: string[] = [];
+  let line = "";
+  // An optional argument ("[--out F]") stays on one line.
+  (command.usage.match(/\[[^\]]*\]|\S+/g) ?? []).forEach((part) => {
+    if (line !== "" && head.length + line.length + 1 + part.length > HELP_WIDTH) {
+      lines.push(line);
+      line = part;
+    } else {
+      line = line === "" ? part : `${line} ${part}`;
+    }
+  });
+  lines.push(line);
+  return lines.map((l, i) => `${i === 0 ? head : " ".repeat(head.length)}${l}`);
+}
 
 /** The usage text: every command, or one command with its options. */
 export function usageText(command?: CliCommand): string {
   const program = "vellomir-brain";
   if (command) {
-    return [`usage: ${program} ${command.name} ${command.usage}`, "", command.description, "", "options:",
+    return [...usageLines(command, "usage: "), "", ...wrapText(command.description, HELP_WIDTH), "", "options:",
       ...optionLines([...command.options, HELP_OPTION]), ""].join("\n");
   }
   return [
     `${program}${version()}: the Vellomir sleep analysis engine on the command line`,
     "",
     "usage:",
-    ...COMMANDS.map((c) => `  ${program} ${c.name} ${c.usage}`),
+    ...COMMANDS.flatMap((c) => usageLines(c, "  ")),
     `  ${program} --help | ${program} COMMAND --help`,
     "",
     "commands:",
-    ...COMMANDS.map((c) => `  ${c.name.padEnd(10)}${c.description}`),
+    ...columns(COMMANDS.map((c) => [c.name, c.description])),
     "",
-    "exit codes: 0 done, 1 the engine refused the night, a night of a batch replay failed or a file could not be written, " +
-      "2 bad usage or input file",
+    "exit codes:",
+    ...columns([
+      ["0", "done"],
+      ["1", "the engine refused the night, a night of a batch replay failed, or a file could not be written"],
+      ["2", "bad usage or an unusable input file"],
+    ]),
     "",
   ].join("\n");
 }

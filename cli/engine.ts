@@ -3,7 +3,7 @@
 import { SleepAnalyzer } from "../src/index";
 import { OptionSpec, ParsedArgs } from "./args";
 import { AnyRecord } from "./night-file";
-import { localeFromEnvironment } from "./environment";
+import { engineLocaleOf, localeFromEnvironment, SUPPORTED_LOCALES } from "./environment";
 import { cliError, EXIT_FAILURE, oneLine } from "./errors";
 
 /** The options that set the host settings and the run's time zone, shared by the commands that compile. */
@@ -16,10 +16,17 @@ export interface HostSettings {
   is24Hour: boolean;
 }
 
+/** The engine locale that --locale names ("zh-hans", "zh_CN" and "de-AT" read too); one the engine lacks is a usage error. */
+export function localeOption(name: string): string {
+  const locale = SUPPORTED_LOCALES.find((l) => l.toLowerCase() === name.toLowerCase()) ?? engineLocaleOf(name);
+  if (locale === undefined) throw cliError(`unknown locale ${name} (the engine has ${SUPPORTED_LOCALES.join(", ")})`);
+  return locale;
+}
+
 /** The settings that --locale and --12h ask for; without --locale, the one LC_ALL or LANG names, else English. */
 export function settingsFrom(args: ParsedArgs, env: Record<string, string | undefined> = process.env): HostSettings {
   const locale = args.options.locale;
-  return { locale: typeof locale === "string" ? locale : localeFromEnvironment(env), is24Hour: args.options["12h"] !== true };
+  return { locale: typeof locale === "string" ? localeOption(locale) : localeFromEnvironment(env), is24Hour: args.options["12h"] !== true };
 }
 
 /** Sets the analyzer's locale and clock. */

@@ -49,6 +49,17 @@ export function timedSegments(segments: unknown): TimedSegment[] {
 // On a tie the more wakeful mark wins: a short awakening should stay visible.
 const TIE_ORDER: HypnogramMark[] = ["awake", "unmonitored", "light", "asleep", "core", "deep"];
 
+/** Most marks on the line: a night of eight hours or more draws about this many, whatever its length. */
+export const HYPNOGRAM_MARKS_MAX = 120;
+const BUCKET_STEPS = [5, 10, 15, 20, 30, 60, 120, 240];
+
+/** Minutes a mark: five, or the next round step that keeps a long night's line within the most marks. */
+export function hypnogramBucketMinutes(segments: readonly TimedSegment[]): number {
+  if (segments.length === 0) return BUCKET_STEPS[0]!;
+  const minutes = (Math.max(...segments.map((s) => s.endMs)) - segments[0]!.startMs) / 60000;
+  return BUCKET_STEPS.find((step) => minutes / step <= HYPNOGRAM_MARKS_MAX) ?? Math.ceil(minutes / HYPNOGRAM_MARKS_MAX);
+}
+
 /** The marks, one per `bucketMinutes` from the first segment's start; empty without segments. */
 export function hypnogramLine(segments: readonly TimedSegment[], bucketMinutes = 5): string {
   if (segments.length === 0 || !(bucketMinutes > 0)) return "";

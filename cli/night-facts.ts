@@ -66,6 +66,15 @@ export interface NightFacts {
   fallbackReason: string | null;
 }
 
+/** What the engine's reason for not compiling a night means. */
+export const FALLBACK_MEANINGS: Record<string, string> = {
+  no_frames: "the input has no usable motion frames",
+  invalid_input: "the input is not a compile input record",
+};
+
+/** "no_frames: the input has no usable motion frames", or the reason alone when it is a new one. */
+export const fallbackText = (reason: string): string => (FALLBACK_MEANINGS[reason] ? `${reason}: ${FALLBACK_MEANINGS[reason]}` : reason);
+
 const STAGE_MARKS: readonly HypnogramMark[] = ["light", "core", "deep", "asleep"];
 
 /** Whether a mark is sleep (staged or not). */

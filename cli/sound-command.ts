@@ -1,15 +1,13 @@
 // The `sound` command: reads one night's sound log (and optionally its sleep skeleton and the
 // user's attribution overrides), finalizes the night sound report, writes the report with its
 // clip disposition as JSON and prints a short account of the night's sounds in the log's local time.
-import { readFileSync } from "node:fs";
 import { basename, join } from "node:path";
 import { OptionSpec, ParsedArgs } from "./args";
 import type { CliIo } from "./commands";
 import { cliError, EXIT_OK } from "./errors";
-import { jsonText, writeTextFile } from "./night-file";
+import { jsonText, readListFile, readTextFile, writeTextFile } from "./night-file";
 import { SnoreAnalyzer } from "../src/night-sound/index";
 import type { FinalizedNight } from "../src/night-sound/report/finalize-report";
-
 
 export const SOUND_USAGE = "LOG.ndjson [--skeleton F] [--overrides F] [--out F]";
 
@@ -21,29 +19,6 @@ export const SOUND_OPTIONS: OptionSpec[] = [
 
 /** Most local times listed per event type in the account. */
 const TIMES_SHOWN = 12;
-
-function readText(path: string, what: string): string {
-  try {
-    return readFileSync(path, "utf8");
-  } catch (error) {
-    const code = (error as { code?: unknown }).code;
-    const why = code === "ENOENT" ? "no such file" : code === "EISDIR" ? "it is a directory" : code === "EACCES" ? "permission denied" : String(code || "unreadable");
-    throw cliError(`cannot read ${what} ${path}: ${why}`);
-  }
-}
-
-/** A JSON list from a file (skeleton or overrides); anything else is a usage error. */
-function readList(path: string, what: string): unknown[] {
-  const text = readText(path, what);
-  let value: unknown;
-  try {
-    value = JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
-  } catch (error) {
-    throw cliError(`${what} ${path} is not valid JSON: ${(error as Error).message.split("\n")[0]}`);
-  }
-  if (!Array.isArray(value)) throw cliError(`${what} ${path} does not hold a list`);
-  return value;
-}
 
 /** The log's name without its extension: "night.ndjson" gives "night". */
 export function logName(path: string): string {
@@ -87,7 +62,7 @@ export function soundAccount(night: FinalizedNight, tzOffsetMin: number, source:
     : "  no seconds of sound in the log");
   if (badLines > 0) lines.push(`  ${badLines} line${badLines === 1 ? "" : "s"} of the log could not be read and ${badLines === 1 ? "was" : "were"} skipped`);
   lines.push(`  snoring: ${r.totalEvents} event${r.totalEvents === 1 ? "" : "s"}, ${durationText(r.totalDuration)} of sound, ` +
-    `${r.snoreRate} per hour; level ${r.averageDecibels} average, ${r.peakDecibels} peak`);
+    `${r.snoreRate} per hour; level ${r.averageDecibels} dB average, ${r.peakDecibels} dB peak`);
 
   const groups = new Map<string, string[]>();
   r.events.forEach((e) => {
@@ -126,9 +101,9 @@ export function runSound(parsed: ParsedArgs, io: CliIo): number {
     throw cliError(parsed.positionals.length === 0 ? `needs a LOG.ndjson file (usage: sound ${SOUND_USAGE})` : `takes one LOG.ndjson file, got ${parsed.positionals.length}`);
   }
   const logPath = parsed.positionals[0] as string;
-  const text = readText(logPath, "sound log");
-  const skeleton = typeof parsed.options.skeleton === "string" ? readList(parsed.options.skeleton, "skeleton") : [];
-  const overrides = typeof parsed.options.overrides === "string" ? readList(parsed.options.overrides, "overrides") : [];
+  const text = readTextFile(logPath, "sound log");
+  const skeleton = typeof parsed.options.skeleton === "string" ? readListFile(parsed.options.skeleton, "skeleton") : [];
+  const overrides = typeof parsed.options.overrides === "string" ? readListFile(parsed.options.overrides, "overrides") : [];
   const { lines, badLines } = SnoreAnalyzer.parseNDJSON(text);
   if (!lines.some((l) => l !== null && typeof l === "object" && !Array.isArray(l))) {
     throw cliError(`${logPath} is not a sound log: no line holds a JSON record`);

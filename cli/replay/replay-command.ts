@@ -10,16 +10,17 @@ import { applySettings, LOCALE_OPTION, settingsFrom, TWELVE_HOUR_OPTION, TZ_OPTI
 import { cliError, EXIT_FAILURE, EXIT_OK } from "../errors";
 import { AnyRecord, jsonText, readNightFile, readRecordFile, writeTextFile } from "../night-file";
 import { batchCsv, batchTable, changeSummary, closingLine, nightFiles, progressBar, replayBatch } from "./batch";
-import { refusalRecord, replayLines, replayRecord, ReplaySources } from "./replay-report";
+import { metricsRecord, refusalRecord, replayLines, replayRecord, ReplaySources } from "./replay-report";
+import { ignoredOverrides } from "./ignored-overrides";
 import { refusalText, replayNight } from "./replay-night";
 
 export const REPLAY_USAGE = "NIGHT.json|DIR --params OVERRIDES.json [--against BASE.json] [--json] [--csv OUT.csv] [--workers N]";
 
 export const REPLAY_OPTIONS: OptionSpec[] = [
-  { name: "params", value: "F", description: "parameter overrides (the shape of the parameter table), laid over the base parameters" },
-  { name: "against", value: "F", description: "base parameters to compare with, instead of those stored in each night" },
+  { name: "params", value: "OVERRIDES.json", description: "parameter overrides (the shape of the parameter table), laid over the base parameters" },
+  { name: "against", value: "BASE.json", description: "base parameters to compare with, instead of those stored in each night" },
   { name: "json", description: "write the comparison as one JSON record" },
-  { name: "csv", value: "F", description: "with a folder: also write the rows to the CSV file F" },
+  { name: "csv", value: "OUT.csv", description: "with a folder: also write the rows to this CSV file" },
   { name: "workers", value: "N", description: "with a folder: the number of worker threads (default: one a core)" },
   LOCALE_OPTION,
   TWELVE_HOUR_OPTION,
@@ -55,6 +56,13 @@ export function runReplay(args: ParsedArgs, io: CliIo): number | Promise<number>
   const settings = settingsFrom(args);
   applySettings(settings);
   const job = base === undefined ? { overrides } : { overrides, base };
+  // The engine drops what its parameter table does not take without a word; the replay names it.
+  const ignored = [
+    ...ignoredOverrides(overrides).map((i) => ({ file: basename(paramsPath), ...i })),
+    ...(againstPath === undefined ? [] : ignoredOverrides(base).map((i) => ({ file: basename(againstPath), ...i }))),
+  ];
+  ignored.forEach((i) => io.err(`vellomir-brain replay: warning: ${i.file}: the engine ignores ${i.path} (${i.why})\n`));
+  const withIgnored = (record: Record<string, unknown>): Record<string, unknown> => (ignored.length === 0 ? record : { ...record, ignoredOverrides: ignored });
 
   if (isFolder(target)) {
     const csvPath = typeof args.options.csv === "string" ? args.options.csv : undefined;
@@ -67,7 +75,8 @@ export function runReplay(args: ParsedArgs, io: CliIo): number | Promise<number>
       if (csvPath !== undefined) writeTextFile(csvPath, batchCsv(rows, settings.is24Hour));
       if (args.options.json === true) {
         const changes = changeSummary(rows).map((s) => ({ metric: s.spec.name, nights: s.nights, mean: s.mean, sd: s.sd }));
-        io.out(jsonText({ overrides: basename(paramsPath), nights: rows, changes }));
+        const nights = rows.map((r) => ({ ...r, metrics: r.metrics === null ? null : metricsRecord(r.metrics) }));
+        io.out(jsonText(withIgnored({ overrides: basename(paramsPath), nights, changes })));
       } else {
         io.out(`${[...batchTable(rows, settings.is24Hour), closingLine(rows)].join("\n")}\n`);
       }
@@ -84,10 +93,10 @@ export function runReplay(args: ParsedArgs, io: CliIo): number | Promise<number>
   };
   const outcome = replayNight(input, overrides, base);
   if ("refusals" in outcome) {
-    if (args.options.json === true) io.out(jsonText(refusalRecord(outcome.refusals, sources)));
+    if (args.options.json === true) io.out(jsonText(withIgnored(refusalRecord(outcome.refusals, sources))));
     throw cliError(`${sources.night}: ${refusalText(outcome.refusals)}`, EXIT_FAILURE);
   }
-  if (args.options.json === true) io.out(jsonText(replayRecord(outcome.comparison, sources)));
+  if (args.options.json === true) io.out(jsonText(withIgnored(replayRecord(outcome.comparison, sources))));
   else io.out(`${replayLines(outcome.comparison, sources, settings.is24Hour).join("\n")}\n`);
   return EXIT_OK;
 }

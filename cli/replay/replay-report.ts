@@ -3,7 +3,7 @@
 // fields) or as one JSON record with the same content.
 import { clockText } from "../clock";
 import type { SleepWindowFacts } from "../night-facts";
-import { Compared, MetricSpec, minuteTime, REPLAY_METRICS, ReplayComparison } from "./compare";
+import { Compared, MetricChange, MetricKey, MetricSpec, minuteTime, REPLAY_METRICS, ReplayComparison } from "./compare";
 import { FieldDifference, pathPattern } from "./field-differences";
 import type { Refusal } from "./replay-night";
 
@@ -33,7 +33,7 @@ function windowText(window: SleepWindowFacts | null, originMs: number | null, is
   const span = originMs === null
     ? `minutes ${window.startMinute}-${window.endMinute}`
     : `${clockText(originMs + window.startMinute * 60000, is24Hour)}-${clockText(originMs + window.endMinute * 60000, is24Hour)}`;
-  return `${span} (${window.endMinute - window.startMinute} min)`;
+  return `${span}, ${window.endMinute - window.startMinute} min`;
 }
 
 function comparedText<T>(pair: Compared<T>, text: (v: T) => string): string {
@@ -48,8 +48,24 @@ function valueText(value: unknown, present: boolean): string {
   return text.length > VALUE_WIDTH ? `${text.slice(0, VALUE_WIDTH - 3)}...` : text;
 }
 
-const differenceText = (d: FieldDifference): string =>
-  `${d.path}: ${valueText(d.before, "before" in d)} -> ${valueText(d.after, "after" in d)}`;
+/**
+ * Two numbers with as few significant digits as keep them apart (at least four), so a ratio reads
+ * 0.04751 -> 0.0473 rather than with all seventeen digits; the JSON record keeps them whole.
+ */
+export function shortNumbers(before: number, after: number): [number, number] {
+  for (let digits = 4; digits < 17; digits++) {
+    const a = Number(before.toPrecision(digits));
+    const b = Number(after.toPrecision(digits));
+    if ((a === b) === (before === after)) return [a, b];
+  }
+  return [before, after];
+}
+
+function differenceText(d: FieldDifference): string {
+  const numbers = typeof d.before === "number" && typeof d.after === "number" && Number.isFinite(d.before) && Number.isFinite(d.after);
+  const [before, after] = numbers ? shortNumbers(d.before as number, d.after as number) : [d.before, d.after];
+  return `${d.path}: ${valueText(before, "before" in d)} -> ${valueText(after, "after" in d)}`;
+}
 
 /** The differing fields, with the entries of one list that differ in the same field shown as a count past a few. */
 export function differenceLines(differences: readonly FieldDifference[]): string[] {
@@ -112,15 +128,21 @@ export function replayLines(comparison: ReplayComparison, sources: ReplaySources
 const windowRecord = (w: SleepWindowFacts | null, originMs: number | null) =>
   w === null ? null : { ...w, start: minuteTime(originMs, w.startMinute), end: minuteTime(originMs, w.endMinute) };
 
+/** The metrics as the JSON records write them: by their JSON names, clock times as ISO texts in UTC. */
+export function metricsRecord(metrics: Record<MetricKey, MetricChange>): Record<string, unknown> {
+  const record: Record<string, unknown> = {};
+  REPLAY_METRICS.forEach((spec) => {
+    const m = metrics[spec.key];
+    const value = (v: number | null) => (spec.kind === "clock" && v !== null ? minuteTime(v, 0) : v);
+    record[spec.name] = { before: value(m.before), after: value(m.after), change: m.change };
+  });
+  return record;
+}
+
 /** The replay of one night as one JSON record; clock times are ISO texts in UTC. */
 export function replayRecord(comparison: ReplayComparison, sources: ReplaySources): Record<string, unknown> {
   const c = comparison;
-  const metrics: Record<string, unknown> = {};
-  REPLAY_METRICS.forEach((spec) => {
-    const m = c.metrics[spec.key];
-    const value = (v: number | null) => (spec.kind === "clock" && v !== null ? minuteTime(v, 0) : v);
-    metrics[spec.name] = { before: value(m.before), after: value(m.after), change: m.change };
-  });
+  const metrics = metricsRecord(c.metrics);
   return {
     night: sources.night,
     base: sources.base,

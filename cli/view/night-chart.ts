@@ -40,22 +40,38 @@ export interface AxisTick {
 
 const pad = (n: number): string => String(n).padStart(2, "0");
 
-function tickLabel(ms: number, is24Hour: boolean): string {
-  const h = new Date(ms).getHours();
+/** Hours between ticks: the first step that keeps the axis to at most a dozen of them. */
+const TICK_STEPS = [1, 2, 3, 4, 6, 12, 24];
+const MOST_TICKS = 12;
+/** Whole hours the axis walks at most (two months), so a corrupt span still ends at once. */
+const MOST_HOURS = 24 * 60;
+
+function tickLabel(ms: number, is24Hour: boolean, withDate: boolean): string {
+  const d = new Date(ms);
+  const h = d.getHours();
+  if (withDate && h === 0) return `${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
   if (is24Hour) return `${pad(h)}:00`;
   return `${h % 12 === 0 ? 12 : h % 12} ${h < 12 ? "AM" : "PM"}`;
 }
 
-/** A tick on every whole local hour inside the axis (every second one minor on a long night). */
+/**
+ * A tick on the whole local hours inside the axis, every one on a night, every few on a longer
+ * recording (at most a dozen); every second one is minor when there are many. On a recording of
+ * more than a day, midnight is labelled with its date.
+ */
 export function hourTicks(axis: TimeAxis, is24Hour: boolean): AxisTick[] {
+  const hours = (axis.endMs - axis.startMs) / 3600000;
+  const step = TICK_STEPS.find((s) => hours / s <= MOST_TICKS) ?? 24 * Math.ceil(hours / 24 / MOST_TICKS);
+  const withDate = hours > 24;
   const first = new Date(axis.startMs);
   first.setMinutes(0, 0, 0);
   if (first.getTime() < axis.startMs) first.setHours(first.getHours() + 1);
   const ticks: AxisTick[] = [];
   // An hour of elapsed time from a whole local hour lands on the next one, across a daylight-saving change too.
-  for (let t = new Date(first.getTime()), i = 0; t.getTime() <= axis.endMs && i < 48; i++) {
-    ticks.push({ ms: t.getTime(), label: tickLabel(t.getTime(), is24Hour), minor: false });
-    t = new Date(t.getTime() + 3600000);
+  for (let t = first.getTime(), i = 0; t <= axis.endMs && i < MOST_HOURS; t += 3600000, i++) {
+    const d = new Date(t);
+    const dayHour = step <= 24 ? d.getHours() : (d.getDate() - 1) * 24 + d.getHours();
+    if (dayHour % step === 0) ticks.push({ ms: t, label: tickLabel(t, is24Hour, withDate), minor: false });
   }
   if (ticks.length > 7) ticks.forEach((tick, i) => (tick.minor = i % 2 === 1));
   return ticks;
@@ -260,7 +276,9 @@ function soundLane(sound: SoundLane, axis: TimeAxis, ticks: readonly AxisTick[],
 function axisRow(axis: TimeAxis, ticks: readonly AxisTick[]): string {
   const labels = ticks.map((t) => {
     const pct = axis.pct(t.ms);
-    const edge = pct > 96 ? " end" : pct < 4 ? " start" : "";
+    // A label near the left edge may reach into the empty gutter under the lane names; near the
+    // right edge it ends at its tick, since the card ends there.
+    const edge = pct > 96 ? " end" : "";
     return el("span", { class: `tick${t.minor ? " minor" : ""}${edge}`, style: `left:${pct.toFixed(2)}%` }, text(t.label));
   });
   return el("div", { class: "lane lane-axis" }, el("div", { class: "lane-labels" }), el("div", { class: "lane-plot axis" }, ...labels));

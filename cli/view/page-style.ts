@@ -17,6 +17,7 @@ h2 { font-size: 13px; margin: 0 0 10px; color: var(--muted); font-weight: 600; t
   .grid .wide { grid-column: 1 / -1; }
   #score-card { order: 1; } #metrics { order: 2; } #night-chart { order: 3; } #staging { order: 4; } #sound { order: 5; }
 }
+#not-compiled { margin-bottom: 12px; }
 .card { background: var(--card); border: 1px solid var(--line); border-radius: 14px; padding: 14px 14px 12px; }
 .score { display: flex; gap: 16px; align-items: center; }
 .score-ring { flex: none; width: 84px; height: 84px; border-radius: 50%; display: grid; place-items: center; font-size: 30px; font-weight: 700; }
@@ -26,11 +27,11 @@ h2 { font-size: 13px; margin: 0 0 10px; color: var(--muted); font-weight: 600; t
 .tags { display: flex; flex-wrap: wrap; gap: 6px; margin-top: 10px; }
 .tag { border: 1px solid var(--line); border-radius: 999px; padding: 2px 10px; font-size: 13px; color: var(--text); background: #1d2540; }
 .dims { margin-top: 12px; display: grid; gap: 6px; }
-.dim { display: grid; grid-template-columns: 7em 1fr 7.5em; gap: 8px; align-items: center; font-size: 13px; }
+.dim { display: grid; grid-template-columns: 7em minmax(3em, 1fr) minmax(7.5em, auto); gap: 8px; align-items: center; font-size: 13px; }
 .dim b { font-weight: 600; }
 .bar { height: 6px; border-radius: 3px; background: #26304d; overflow: hidden; }
 .bar i { display: block; height: 100%; background: #6fcf97; border-radius: 3px; }
-.dim .val { color: var(--muted); text-align: right; white-space: nowrap; }
+.dim .val { color: var(--muted); text-align: right; max-width: 15em; overflow-wrap: anywhere; }
 .tiles { display: grid; grid-template-columns: repeat(auto-fill, minmax(132px, 1fr)); gap: 8px; }
 .tile { background: #1b2340; border-radius: 10px; padding: 8px 10px; }
 .tile .k { color: var(--muted); font-size: 12px; }
@@ -67,7 +68,6 @@ code { font: 12.5px/1.4 ui-monospace, "DejaVu Sans Mono", monospace; color: #c9d
 .lane-hypnogram .lane-labels { margin-top: 24px; }
 .axis { height: 20px; }
 .axis .tick { position: absolute; top: 2px; transform: translateX(-50%); color: var(--muted); font-size: 12px; white-space: nowrap; }
-.axis .tick.start { transform: none; }
 .axis .tick.end { transform: translateX(-100%); }
 .legend { display: flex; flex-wrap: wrap; gap: 6px 14px; margin-top: 12px; font-size: 12.5px; color: var(--muted); }
 .key { display: inline-flex; align-items: center; gap: 6px; }

@@ -15,8 +15,8 @@ import { nightPageData } from "./page-data";
 export const VIEW_USAGE = "NIGHT.json [--sound REPORT.json] [--out night.html] [--locale L] [--12h] [--tz ZONE]";
 
 export const VIEW_OPTIONS: OptionSpec[] = [
-  { name: "sound", value: "F", description: "the night's sound report (as the sound command writes it), drawn on the same axis" },
-  { name: "out", value: "F", description: "write the page to F (default out/<date>-night.html)" },
+  { name: "sound", value: "REPORT.json", description: "the night's sound report (as the sound command writes it), drawn on the same axis" },
+  { name: "out", value: "night.html", description: "write the page to this file (default out/<date>-night.html)" },
   LOCALE_OPTION,
   TWELVE_HOUR_OPTION,
   TZ_OPTION,
@@ -28,6 +28,19 @@ export const VIEW_OPTIONS: OptionSpec[] = [
  */
 export function isCompileResult(record: AnyRecord): boolean {
   return !Array.isArray(record.frames) && (Array.isArray(record.segments) || isRecord(record.diagnostics));
+}
+
+/**
+ * The sound file: what the sound command writes ({ report, disposition }) or a bare report. A record
+ * with neither a report nor a report's loudness and totals is some other file, named as such.
+ */
+function readSoundFile(path: string): AnyRecord {
+  const record = readRecordFile(path, "a night sound report");
+  const report = isRecord(record.report) ? record.report : record;
+  if (!isRecord(report.loudnessEnvelope) && typeof report.totalEvents !== "number" && typeof report.sessionDuration !== "number") {
+    throw cliError(`${path} does not hold a night sound report (no loudness and no event totals; the sound command writes one)`);
+  }
+  return record;
 }
 
 /** The zone the run's clock times are in: the one --tz set, else the machine's. */
@@ -47,7 +60,7 @@ export function runView(args: ParsedArgs, io: CliIo, generator: string): number 
   }
   const file = args.positionals[0]!;
   const record = readRecordFile(file, "a compile input or compile result record");
-  const sound = typeof args.options.sound === "string" ? readRecordFile(args.options.sound, "a night sound report") : undefined;
+  const sound = typeof args.options.sound === "string" ? readSoundFile(args.options.sound) : undefined;
   const settings = settingsFrom(args);
   applySettings(settings);
   const stored = isCompileResult(record);

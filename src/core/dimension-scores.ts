@@ -22,10 +22,13 @@ export function deepSleepScore(deepPct: number): number {
   return Math.max(20, deepPct * 3);
 }
 
-/** A base from the number of awakenings, less half a point per wake minute above 20 (at most 30). */
+/**
+ * A base from the number of awakenings, less half a point per wake minute above 20 (at most 30).
+ * A count below 0 is no count at all and scores as none, so the score never passes 100.
+ */
 export function awakeningsScore(count: number, wasoMinutes: number): number {
   let base: number;
-  if (count === 0) base = 100;
+  if (count <= 0) base = 100;
   else if (count <= 2) base = 100 - count * 10;
   else if (count <= 4) base = 80 - (count - 2) * 15;
   else base = Math.max(0, 50 - (count - 4) * 10);

@@ -3,20 +3,10 @@
 import { I18N } from "./catalog";
 import type { CatalogEntry } from "./catalog";
 import { getLocale, getTranslation } from "./settings";
+import { textForm } from "./text-form";
 
 /** Placeholder values by name, or as [name, value] pairs when the order of substitution matters. */
 export type MessageValues = Record<string, unknown> | Array<[string, unknown]>;
-
-/** The text form of a value: texts as they are, numbers in their shortest decimal form. */
-function valueText(value: unknown): string {
-  if (typeof value === "string") return value;
-  try {
-    return String(value);
-  } catch {
-    // A record without any text form (no prototype, or a throwing toString) inserts nothing.
-    return "";
-  }
-}
 
 /**
  * The text of one catalog entry for a locale: the locale's own text, else the "en" text, else the
@@ -53,11 +43,11 @@ function valuePairs(values: unknown): Array<[string, unknown]> {
  * as absent, so a malformed translation map can never break a lookup; `t` never throws.
  */
 export function t(key: string, values?: MessageValues): string {
-  const name = typeof key === "string" ? key : valueText(key);
+  const name = typeof key === "string" ? key : textForm(key);
   const hosted = getTranslation(name);
   let text = typeof hosted === "string" ? hosted : catalogText(name) ?? name;
   for (const [placeholder, value] of valuePairs(values)) {
-    text = text.replace(`{${placeholder}}`, () => valueText(value));
+    text = text.replace(`{${placeholder}}`, () => textForm(value));
   }
   return text;
 }

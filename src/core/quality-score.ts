@@ -42,9 +42,9 @@ export interface QualityRecord {
   efficiencyScore: number | null;
 }
 
-/** A number as given, or 0 for anything that is not one (NaN included). */
-const orZero = (v: unknown): number => (typeof v === "number" && !Number.isNaN(v) ? v : 0);
-const isPresent = (v: unknown): v is number => typeof v === "number" && !Number.isNaN(v);
+/** A finite number as given, or 0 for anything else (NaN and infinities included). */
+const orZero = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? v : 0);
+const isPresent = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
 
 /** The score lowered to the cap of the night's duration band; unreadable values count as 0. */
 export function applyDurationCap(score: unknown, hours: unknown): number {

@@ -56,9 +56,12 @@ export const DEFAULT_SOURCE_PLATFORM = "app_local";
 
 export { isRecord };
 
-/** A stored number, or 0 when it is missing or not a number (NaN included). */
+/**
+ * A stored number, or 0 when it is missing or not a finite number: NaN, and the Infinity a JSON
+ * reader makes of 1e999, read as 0 so that no total or average turns infinite.
+ */
 export function numberOrZero(value: unknown): number {
-  return typeof value === "number" && !Number.isNaN(value) ? value : 0;
+  return typeof value === "number" && Number.isFinite(value) ? value : 0;
 }
 
 function field(record: unknown, name: string): unknown {
@@ -100,12 +103,15 @@ export function hasCapturedSnoreData(record: unknown): boolean {
   return isRecord(record.snoreSummary);
 }
 
-/** Total sleep in minutes: the stored seconds, else the stored hours. */
+/**
+ * Total sleep in minutes: the stored seconds, else the stored hours. Hours so large that their
+ * minutes overflow (past 1e306) are as unreadable as an infinite figure.
+ */
 export function totalSleepMinutes(record: unknown): number {
   const fromSeconds = numberOrZero(field(record, "actualSleepDuration")) / 60;
   if (fromSeconds !== 0) return fromSeconds;
-  const hours = numberOrZero(field(record, "sleepHours"));
-  return hours !== 0 ? hours * 60 : fromSeconds;
+  const fromHours = numberOrZero(field(record, "sleepHours")) * 60;
+  return fromHours !== 0 && Number.isFinite(fromHours) ? fromHours : fromSeconds;
 }
 
 /** Efficiency in percent; a stored fraction (above 0, at most 1) is scaled by 100. */

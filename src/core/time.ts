@@ -6,7 +6,9 @@
 export const MAX_TIME_MS = 8.64e15;
 
 export function isReadableMs(ms: unknown): ms is number {
-  return typeof ms === "number" && Number.isFinite(ms) && Math.abs(ms) <= MAX_TIME_MS;
+  // Two comparisons say it all (NaN and the infinities fail them) and cost no call, which an
+  // engine without a JIT pays for on every line of a night's log.
+  return typeof ms === "number" && ms >= -MAX_TIME_MS && ms <= MAX_TIME_MS;
 }
 
 const ISO_PATTERN =

@@ -30,6 +30,8 @@ export function extrasOf(line: LogRecord): ExtraLabel[] {
 
 /** True when the line carries `x` or `xs` at all, readable or not (normalising will rewrite it). */
 export function hasExtraFields(line: LogRecord): boolean {
+  // `in` rules out nearly every second without a call; own fields are then told from inherited ones.
+  if (!("x" in line) && !("xs" in line)) return false;
   return Object.prototype.hasOwnProperty.call(line, "x") || Object.prototype.hasOwnProperty.call(line, "xs");
 }
 

@@ -3,8 +3,9 @@
 // seconds they score, and every second's extra labels normalised. The host's lines are never
 // written to: a second that changes is copied first.
 import { stableSort } from "../core/sort";
+import { isReadableMs } from "../core/time";
 import { collectExtras, ExtraLabel, extrasOf, hasExtraFields, mergeExtras } from "./extras";
-import { generationOf, isRecord, isUsableSecond, LogRecord, numberOr } from "./log-line";
+import { generationOf, isRecord, LogRecord, numberOr } from "./log-line";
 import { readableSecond } from "./readable-second";
 import { readScore } from "./second-scores";
 
@@ -34,6 +35,8 @@ const CANDIDATE_TAIL_MS = 1000;
 const SUPERSEDING_GENERATION = 3;
 
 interface MergedPostScores {
+  /** The second that receives them. */
+  receiver: number;
   scores: Map<string, number>;
   extras: Map<string, number>;
 }
@@ -66,12 +69,27 @@ function generationAt(t: number, candidates: readonly LogRecord[], generations: 
   return best;
 }
 
+/**
+ * The last second (in time order) of the whole second `key`, or -1 without one: it receives the
+ * post-scores of that whole second. A binary search, so only post-scored seconds cost anything.
+ */
+function receiverOf(seconds: readonly SoundSecond[], key: number): number {
+  let lo = 0;
+  let hi = seconds.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (Math.floor(seconds[mid].t / 1000) <= key) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo > 0 && Math.floor(seconds[lo - 1].t / 1000) === key ? lo - 1 : -1;
+}
+
 /** Post-scores grouped by the whole second they score, each label at its largest score. */
 function groupPostScores(
   postScores: readonly LogRecord[],
   candidates: readonly LogRecord[],
   marks: readonly LogRecord[],
-  receiverOf: Map<number, number>,
+  seconds: readonly SoundSecond[],
 ): Map<number, MergedPostScores> {
   const generations = completedGenerations(marks);
   const groups = new Map<number, MergedPostScores>();
@@ -82,10 +100,11 @@ function groupPostScores(
       : generationAt(line.t, candidates, generations);
     if (generation >= SUPERSEDING_GENERATION && generationOf(line.v) < generation) continue;
     const key = Math.floor(line.t / 1000);
-    if (!receiverOf.has(key)) continue;
     let group = groups.get(key);
     if (!group) {
-      group = { scores: new Map(), extras: new Map() };
+      const receiver = receiverOf(seconds, key);
+      if (receiver < 0) continue;
+      group = { receiver, scores: new Map(), extras: new Map() };
       groups.set(key, group);
     }
     if (isRecord(line.scores)) {
@@ -101,14 +120,19 @@ function groupPostScores(
   return groups;
 }
 
-function inTimeOrder(seconds: readonly SoundSecond[]): boolean {
-  for (let i = 1; i < seconds.length; i++) if (seconds[i].t < seconds[i - 1].t) return false;
-  return true;
+/**
+ * A shallow copy, keys in the same order. Object.assign rather than a spread: in V8, spread copies
+ * that later gain fields of mixed number kinds end up with a hidden class each, which turns every
+ * later read of a second's fields into a slow, allocating lookup. A `__proto__` key needs the
+ * spread, which defines it as the copy's own key where Object.assign would set the prototype.
+ */
+function copyRecord<T extends object>(record: T): T {
+  return Object.prototype.hasOwnProperty.call(record, "__proto__") ? { ...record } : Object.assign({}, record);
 }
 
 function copySecond(second: SoundSecond): SoundSecond {
-  const copy: SoundSecond = { ...second };
-  if (isRecord(second.scores)) copy.scores = { ...second.scores };
+  const copy = copyRecord(second);
+  if (isRecord(second.scores)) copy.scores = copyRecord(second.scores);
   return copy;
 }
 
@@ -127,7 +151,9 @@ export function indexLog(lines: unknown): LogIndex {
   const funnels: LogRecord[] = [];
   const postScores: LogRecord[] = [];
   const marks: LogRecord[] = [];
-  for (const line of list) {
+  let inTimeOrder = true;
+  for (let i = 0; i < list.length; i++) {
+    const line = list[i];
     if (!isRecord(line)) continue;
     switch (line.type) {
       case "header":
@@ -151,23 +177,27 @@ export function indexLog(lines: unknown): LogIndex {
         funnels.push(line);
         break;
       default:
-        if (isUsableSecond(line)) secondsInLog.push(readableSecond(line as SoundSecond));
+        // A record whose type names none of the kinds above: what isUsableSecond asks beyond that.
+        if (isReadableMs(line.t) && typeof line.rms === "number") {
+          const count = secondsInLog.length;
+          if (count > 0 && line.t < secondsInLog[count - 1].t) inTimeOrder = false;
+          // An append by index, which an interpreter does without the call a push costs.
+          secondsInLog[count] = readableSecond(line as SoundSecond);
+        }
     }
   }
-  // Logs are written in time order, so the sort is usually a check.
-  const seconds = inTimeOrder(secondsInLog) ? secondsInLog : stableSort(secondsInLog, (a, b) => a.t - b.t);
+  // Logs are written in time order, so the sort is rarely needed.
+  const seconds = inTimeOrder ? secondsInLog : stableSort(secondsInLog, (a, b) => a.t - b.t);
   const candidates = stableSort(candidatesInLog, (a, b) => {
     const d = candidateStart(a) - candidateStart(b);
     return d < 0 ? -1 : d > 0 ? 1 : 0;
   });
 
-  const incoming = new Map<number, ExtraLabel[]>();
+  // The post-scored extra labels per second, by its index (an array: looked up for every second).
+  const incoming: Array<ExtraLabel[] | undefined> = postScores.length > 0 ? new Array(seconds.length) : [];
   if (postScores.length > 0) {
-    // The last second of each whole second, in time order, receives that second's post-scores.
-    const receiverOf = new Map<number, number>();
-    for (let i = 0; i < seconds.length; i++) receiverOf.set(Math.floor(seconds[i].t / 1000), i);
-    groupPostScores(postScores, candidates, marks, receiverOf).forEach((group, key) => {
-      const i = receiverOf.get(key) as number;
+    groupPostScores(postScores, candidates, marks, seconds).forEach((group) => {
+      const i = group.receiver;
       const second = copySecond(seconds[i]);
       if (!isRecord(second.scores)) second.scores = {};
       const scores = second.scores as LogRecord;
@@ -178,11 +208,11 @@ export function indexLog(lines: unknown): LogIndex {
       const extras: ExtraLabel[] = [];
       group.extras.forEach((s, l) => extras.push({ l, s }));
       seconds[i] = second;
-      incoming.set(i, extras);
+      incoming[i] = extras;
     });
   }
   for (let i = 0; i < seconds.length; i++) {
-    const extras = incoming.get(i);
+    const extras = incoming[i];
     if (extras === undefined && !hasExtraFields(seconds[i])) continue;
     const second = extras === undefined ? copySecond(seconds[i]) : seconds[i];
     mergeExtras(second, extras || []);

@@ -29,7 +29,8 @@ export function parseNDJSON(text: unknown): ParsedLog {
       badLines++;
       continue;
     }
-    lines.push(value);
+    // An append by index, which an interpreter does without the call a push costs.
+    lines[lines.length] = value;
   }
   return { lines, badLines };
 }

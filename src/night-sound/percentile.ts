@@ -1,7 +1,7 @@
 // Percentile of an ascending list by linear interpolation between the two neighbouring values
 // at position fraction x (count - 1); 0 for an empty list.
 
-export function percentile(sorted: readonly number[], fraction: number): number {
+export function percentile(sorted: ArrayLike<number>, fraction: number): number {
   const n = sorted.length;
   if (n === 0) return 0;
   if (n === 1) return sorted[0];

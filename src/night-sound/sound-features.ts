@@ -2,9 +2,9 @@
 // (counted from the night's t0). The index travels on in `working` to the report.
 import { isReadableMs } from "../core/time";
 import { indexLog, LogIndex } from "./log-index";
-import { numberOr } from "./log-line";
 import { percentile } from "./percentile";
-import { hasScores, scoreOf, voiceOf } from "./second-scores";
+import { isRecord, numberOr } from "./log-line";
+import { voiceOfScores } from "./second-scores";
 
 export interface MinuteSoundSummary {
   minuteIndex: number;
@@ -34,12 +34,28 @@ export interface SoundFeatures {
 
 const MINUTE_MS = 60000;
 
-interface MinuteAccumulator {
+/** One minute's seconds: their levels sit at from..to (exclusive) in the night's level list. */
+interface MinuteRun {
   minuteIndex: number;
-  rms: number[];
+  from: number;
+  to: number;
   snoreConfMax: number;
   voiceConfMax: number;
   playbackSec: number;
+  /** A level that is NaN or -0 is among them (never from JSON, but a caller's own records may hold one). */
+  oddLevel: boolean;
+}
+
+/**
+ * The minute's levels in ascending order. The typed array's own numeric sort needs no compare
+ * call per step; it orders exactly as comparing `a - b` does unless NaN or -0 take part, and such
+ * a minute is sorted the comparing way.
+ */
+function sortedLevels(levels: Float64Array, run: MinuteRun): ArrayLike<number> {
+  if (!run.oddLevel) return levels.subarray(run.from, run.to).sort();
+  const list: number[] = [];
+  for (let i = run.from; i < run.to; i++) list.push(levels[i]);
+  return list.sort((a, b) => a - b);
 }
 
 /** Indexes the lines and summarises each minute that holds at least one second. */
@@ -51,24 +67,36 @@ export function extractSoundFeatures(lines: unknown, _config?: unknown): SoundFe
     header && isReadableMs(header.t0) ? (header.t0 as number) : seconds.length > 0 ? seconds[0].t : 0;
   const tzOffsetMin = header ? numberOr(header.tzOffsetMin, 0) : 0;
 
-  const minutes: MinuteAccumulator[] = [];
-  let current: MinuteAccumulator | null = null;
-  for (const second of seconds) {
+  // One pass over the seconds (in time order, so each minute's seconds are adjacent): every
+  // level goes into one list, the per-minute maxima are kept as the pass goes.
+  const levels = new Float64Array(seconds.length);
+  const runs: MinuteRun[] = [];
+  let run: MinuteRun | null = null;
+  let count = 0;
+  for (let i = 0; i < seconds.length; i++) {
+    const second = seconds[i];
     const minuteIndex = Math.floor((second.t - t0) / MINUTE_MS);
     if (minuteIndex < 0) continue;
-    if (current === null || current.minuteIndex !== minuteIndex) {
-      current = { minuteIndex, rms: [], snoreConfMax: 0, voiceConfMax: 0, playbackSec: 0 };
-      minutes.push(current);
+    if (run === null || run.minuteIndex !== minuteIndex) {
+      run = { minuteIndex, from: count, to: count, snoreConfMax: 0, voiceConfMax: 0, playbackSec: 0, oddLevel: false };
+      runs.push(run);
     }
-    current.rms.push(second.rms);
-    if (second.pb === 1) current.playbackSec++;
-    if (hasScores(second)) {
-      current.snoreConfMax = Math.max(current.snoreConfMax, scoreOf(second, "snoring"));
-      current.voiceConfMax = Math.max(current.voiceConfMax, voiceOf(second));
+    const rms = second.rms;
+    levels[count++] = rms;
+    run.to = count;
+    if (rms !== rms || (rms === 0 && 1 / rms < 0)) run.oddLevel = true;
+    if (second.pb === 1) run.playbackSec++;
+    const scores = second.scores;
+    if (isRecord(scores)) {
+      // Both maxima start at 0 and only a larger score replaces them, as Math.max would.
+      const snore = scores.snoring;
+      if (typeof snore === "number" && snore - snore === 0 && snore > run.snoreConfMax) run.snoreConfMax = snore;
+      const voice = voiceOfScores(scores);
+      if (voice > run.voiceConfMax) run.voiceConfMax = voice;
     }
   }
-  const perMinute = minutes.map((m): MinuteSoundSummary => {
-    const sorted = m.rms.slice().sort((a, b) => a - b);
+  const perMinute = runs.map((m): MinuteSoundSummary => {
+    const sorted = sortedLevels(levels, m);
     return {
       minuteIndex: m.minuteIndex,
       rmsP20: percentile(sorted, 0.2),
@@ -78,7 +106,7 @@ export function extractSoundFeatures(lines: unknown, _config?: unknown): SoundFe
       snoreConfMax: m.snoreConfMax,
       voiceConfMax: m.voiceConfMax,
       playbackSec: m.playbackSec,
-      coverageSec: m.rms.length,
+      coverageSec: m.to - m.from,
     };
   });
 

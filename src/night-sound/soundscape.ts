@@ -7,7 +7,7 @@ import { mean as meanOf } from "../core/stats";
 import type { SoundEvent } from "./episodes/sound-event";
 import { VOICE_LABELS } from "./labels";
 import { isRecord } from "./log-line";
-import { scoreOf, ScoredSecond } from "./second-scores";
+import { scoreColumn, SecondTable } from "./second-table";
 
 export type SoundscapeVerdict = "media_environment" | "ambient_floor" | "mixed" | "quiet";
 
@@ -66,23 +66,25 @@ export function evidenceMs(event: SoundEvent): number {
   return typeof event.soundMs === "number" ? event.soundMs : event.endTime - event.startTime;
 }
 
-function buildBed(seconds: readonly ScoredSecond[], s: Record<string, unknown>): BedEntry[] {
-  const n = seconds.length;
+function buildBed(table: SecondTable, s: Record<string, unknown>): BedEntry[] {
+  const n = table.length;
   const classes = textList(s.bedClasses);
+  const presence = s.bedPresence as number;
   const entries: BedEntry[] = [];
   classes.forEach((label) => {
+    const scores = scoreColumn(table, label);
     let hits = 0;
     let present = 0;
     let sum = 0;
-    for (const second of seconds) {
-      const score = scoreOf(second, label);
-      if (score >= (s.bedPresence as number)) hits++;
+    for (let i = 0; i < n; i++) {
+      const score = scores[i];
+      if (score >= presence) hits++;
       if (score > 0) present++;
       sum += score;
     }
     const coverage = roundHalfUp(hits / n, 2);
     // Huge finite scores can overflow the plain sum; their mean is still a number.
-    const mean = roundHalfUp(Number.isFinite(sum) ? sum / n : meanOf(seconds.map((second) => scoreOf(second, label))), 3);
+    const mean = roundHalfUp(Number.isFinite(sum) ? sum / n : meanOf(Array.from(scores)), 3);
     const loud = coverage >= (s.bedMinCoverage as number);
     const faint = !loud && mean >= (s.bedFaintMean as number) && present / n >= (s.bedFaintPresent as number);
     if (loud || faint) entries.push({ label, coverage, mean, faint });
@@ -114,13 +116,15 @@ function buildForeground(events: readonly SoundEvent[]): { foreground: Foregroun
   return { foreground: stableSort(rounded, (a, b) => b.soundMs - a.soundMs), speechPresent };
 }
 
-function maskedHintsOf(seconds: readonly ScoredSecond[], foreground: readonly ForegroundEntry[], s: Record<string, unknown>): string[] {
+function maskedHintsOf(table: SecondTable, foreground: readonly ForegroundEntry[], s: Record<string, unknown>): string[] {
   const hints: string[] = [];
+  const floor = s.hintFloor as number;
   textList(s.maskableFg).forEach((label) => {
     const token = tokenOf(label);
     if (foreground.some((entry) => entry.token === token)) return;
+    const scores = scoreColumn(table, label);
     let traces = 0;
-    for (const second of seconds) if (scoreOf(second, label) >= (s.hintFloor as number)) traces++;
+    for (let i = 0, n = table.length; i < n; i++) if (scores[i] >= floor) traces++;
     if (traces >= (s.hintMinFrames as number)) hints.push(label);
   });
   return hints;
@@ -130,14 +134,14 @@ function maskedHintsOf(seconds: readonly ScoredSecond[], foreground: readonly Fo
  * The soundscape of a night from all of its seconds and its final events, or null when the
  * configuration has no `soundscape` section or the night has no seconds.
  */
-export function buildSoundscape(seconds: readonly ScoredSecond[], events: readonly SoundEvent[], config: unknown): Soundscape | null {
+export function buildSoundscape(table: SecondTable, events: readonly SoundEvent[], config: unknown): Soundscape | null {
   const section = isRecord(config) ? config.soundscape : undefined;
-  if (!isRecord(section) || seconds.length === 0) return null;
-  const bed = buildBed(seconds, section);
+  if (!isRecord(section) || table.length === 0) return null;
+  const bed = buildBed(table, section);
   const floorCoverage = bed.length > 0 ? bed[0].coverage : 0;
   const floorHigh = floorCoverage >= (section.floorHighCoverage as number);
   const { foreground, speechPresent } = buildForeground(events);
-  const maskedHints = floorHigh ? maskedHintsOf(seconds, foreground, section) : [];
+  const maskedHints = floorHigh ? maskedHintsOf(table, foreground, section) : [];
   let verdict: SoundscapeVerdict;
   if (floorHigh && bed.length > 0 && MEDIA_BEDS.indexOf(bed[0].label) >= 0) verdict = "media_environment";
   else if (floorHigh) verdict = "ambient_floor";

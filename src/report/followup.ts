@@ -45,8 +45,9 @@ export const FOLLOWUP_TEMPLATES: Readonly<Record<FollowupTopic, readonly string[
 /** Nights shorter than this get no question: too little was measured to ask about. */
 const MIN_HOURS = 2;
 
+/** A finite number, or the fallback: a question never shows "NaN" or "Infinity" as a count. */
 const numberOr = (value: unknown, fallback: number): number =>
-  typeof value === "number" && !Number.isNaN(value) ? value : fallback;
+  typeof value === "number" && Number.isFinite(value) ? value : fallback;
 
 /**
  * A question about the analysed night's first raised flag, or null when no flag is raised or the

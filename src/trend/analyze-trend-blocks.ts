@@ -1,6 +1,7 @@
 // The trend screen of a window of nights (a week, a month, half a year or a year): chart slots, a
 // trend block per measure, the regularity card, the window's summary sentence, coverage and
 // progress counts, and a prompt when too few nights were recorded.
+import { textForm } from "../core/text-form";
 import { now } from "../core/clock";
 import { t } from "../core/i18n";
 import { periodLabel } from "../core/format";
@@ -26,15 +27,6 @@ export interface TrendBlocksResult {
 const STANDARD_BLOCKS: readonly BlockType[] = ["duration", "efficiency", "fallAsleep", "wakeUp", "snore"];
 
 /** The window type as the text its message keys are built from; a value without a text form gives "". */
-function windowTypeName(windowType: unknown): string {
-  if (typeof windowType === "string") return windowType;
-  try {
-    return String(windowType);
-  } catch {
-    return "";
-  }
-}
-
 /** The slot holding a date: the one whose range start <= date <= range end, compared as texts. */
 function slotIndexer(slots: readonly Slot[], daily: boolean): (date: string) => number {
   const byKey: Record<string, number> = {};
@@ -70,7 +62,7 @@ export function analyzeTrendBlocks(
   rangeEnd: unknown,
   prevRecords?: unknown,
 ): TrendBlocksResult {
-  const typeName = windowTypeName(windowType);
+  const typeName = textForm(windowType);
   const nights = windowNights(records);
   const previousNights = windowNights(prevRecords);
   const daily = isDailyWindow(windowType);

@@ -1,5 +1,5 @@
 import assert from "node:assert/strict";
-import { spawnSync } from "node:child_process";
+import { spawn, spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -19,6 +19,7 @@ function cli(args: string[], env: Record<string, string> = {}) {
   const run = spawnSync(process.execPath, ["--import", tsx, main, ...args], {
     cwd: work,
     encoding: "utf8",
+    timeout: 60000,
     env: { ...process.env, TZ: "Asia/Shanghai", ...env },
   });
   return { code: run.status, stdout: run.stdout, stderr: run.stderr };
@@ -37,6 +38,10 @@ describe("vellomir-brain failures", () => {
       ["bad JSON", ["compile", file("bad.json", '{"frames": [')], /bad\.json is not valid JSON/],
       ["a list", ["compile", file("list.json", "[1, 2]")], /list\.json does not hold a compile input record \(found a list\)/],
       ["a number", ["summary", file("number.json", "42")], /found a number/],
+      ["an empty file", ["compile", file("empty.json", " \n")], /empty\.json is empty$/],
+      ["bad JSON with a position", ["compile", file("colon.json", '{\n  "frames" []\n}')], /colon\.json is not valid JSON: Expected ':' after property name at line 2, column 12$/],
+      ["bad JSON that the parser quotes", ["replay", demo, "--params", file("words.json", "not json\nat all\n")], /words\.json is not valid JSON: Unexpected token 'o'$/],
+      ["a folder", ["view", work], /cannot read .*: it is a directory$/],
       ["no file", ["compile"], /needs a NIGHT\.json file/],
       ["unknown option", ["compile", demo, "--fast"], /unknown option --fast/],
       ["option without value", ["summary", "--locale"], /--locale needs a value/],
@@ -50,6 +55,35 @@ describe("vellomir-brain failures", () => {
       assert.equal(lines.length, 1, `${what}: ${run.stderr}`);
       assert.match(lines[0]!, message, what);
       assert.doesNotMatch(run.stderr, /\bat .*:\d+:\d+/, what);
+    }
+  });
+});
+
+describe("vellomir-brain output", () => {
+  it("stops quietly when the reader of stdout goes away early (| head)", async () => {
+    const child = spawn(process.execPath, ["--import", tsx, main, "compile", demo], { cwd: work, env: { ...process.env, TZ: "UTC" } });
+    let stderr = "";
+    child.stderr.on("data", (chunk) => (stderr += chunk));
+    child.stdout.once("data", () => child.stdout.destroy());
+    const code = await new Promise((done) => child.on("close", done));
+    assert.equal(stderr, "");
+    assert.equal(code, 0);
+  });
+});
+
+describe("vellomir-brain output files", () => {
+  it("that cannot be written give one line and exit code 1, in bounded time", () => {
+    const blocker = file("blocker", "a file, not a folder");
+    const cases: [string, RegExp][] = [
+      [join(blocker, "night.json"), /cannot write .*night\.json: .*blocker is not a folder$/],
+      [work, /cannot write .*: it is a directory$/],
+    ];
+    if (existsSync("/proc/self")) cases.push(["/proc/no-such-folder/night.json", /cannot write \/proc\/no-such-folder\/night\.json: /]);
+    for (const [out, message] of cases) {
+      const run = cli(["compile", demo, "--out", out]);
+      assert.equal(run.code, 1, out);
+      assert.match(run.stderr.trimEnd(), message);
+      assert.equal(run.stderr.trimEnd().split("\n").length, 1, run.stderr);
     }
   });
 });
@@ -95,7 +129,12 @@ describe("vellomir-brain compile and summary", () => {
     for (const heading of ["Score", "Fell asleep", "Woke up", "Sleep time", "Efficiency", "Awakenings", "Stages", "Hypnogram"]) {
       assert.ok(lines.some((l) => l.trimStart().startsWith(heading)), heading);
     }
-    assert.match(run.stdout, new RegExp(`Score +${result.metrics.qualityScore} \\(${result.metrics.qualityGrade}`));
+    assert.match(run.stdout, new RegExp(`Score +${result.metrics.qualityScore} \\(${result.metrics.qualityLabel}\\)\n`));
+    // The sleep time is the asleep segments' minutes, as the replay and the night page count them,
+    // not the metrics' hours rounded to a tenth.
+    const asleepMinutes = result.segments.filter((s: { state: string }) => s.state === "asleep")
+      .reduce((sum: number, s: { startTime: string; endTime: string }) => sum + (Date.parse(s.endTime) - Date.parse(s.startTime)) / 60000, 0);
+    assert.match(run.stdout, new RegExp(`Sleep time +${Math.floor(asleepMinutes / 60)}h ${asleepMinutes % 60}m\n`));
     assert.match(run.stdout, /Fell asleep +\d{2}:\d{2}/);
     assert.match(lines[lines.length - 1]!, /Full result +out[\\/]2026-12-21-night\.json$/);
 
@@ -105,6 +144,22 @@ describe("vellomir-brain compile and summary", () => {
     const marks = /Hypnogram +\d{2}:\d{2} \|([^|]+)\| \d{2}:\d{2}/.exec(run.stdout);
     assert.ok(marks, run.stdout);
     assert.equal(marks[1]!.length, Math.ceil((last - first) / 300000));
+  });
+
+  it("summary keeps the hypnogram of a long night to one line, and says why a night was not compiled", () => {
+    const night = JSON.parse(readFileSync(demo, "utf8"));
+    night.frames = Array.from({ length: 72 * 60 }, (_, i) => ({ ...night.frames[i % night.frames.length], minuteIndex: i }));
+    night.sessionEnd = new Date(Date.parse(night.sessionStart) + 72 * 3600000).toISOString();
+    const long = cli(["summary", file("long.json", JSON.stringify(night)), "--out", join(work, "long-result.json")]);
+    assert.equal(long.code, 0, long.stderr);
+    const marks = /Hypnogram +\d{2}:\d{2} \|([^|]+)\|/.exec(long.stdout);
+    assert.ok(marks && marks[1]!.length <= 120, long.stdout);
+    assert.match(long.stdout, /one mark per 60 min/);
+
+    const empty = cli(["summary", file("no-frames.json", JSON.stringify({ ...night, frames: [] })), "--out", join(work, "empty-result.json")]);
+    assert.equal(empty.code, 0, empty.stderr);
+    assert.match(empty.stdout, /Not compiled +no_frames: the input has no usable motion frames\n/);
+    assert.match(empty.stdout, /Fell asleep +--\n/);
   });
 
   it("summary takes a file, the locale and the 12-hour clock", () => {
@@ -124,7 +179,9 @@ describe("vellomir-brain compile and summary", () => {
       assert.match(run.stdout, /vellomir-brain compile NIGHT\.json/);
       assert.match(run.stdout, /--locale L/);
     }
-    assert.match(cli(["--help"]).stdout, /summary \[FILE\]/);
+    const help = cli(["--help"]).stdout;
+    assert.match(help, /summary \[NIGHT\.json\]/);
+    for (const line of help.split("\n")) assert.ok(line.length <= 80, line);
   });
 });
 

@@ -43,6 +43,19 @@ describe("the command line's locale", () => {
     assert.notEqual(german.stdout, english.stdout);
     assert.equal(chosen.stdout, english.stdout);
   });
+
+  it("takes --locale in any case or as a POSIX name, and refuses one the engine lacks instead of writing English", () => {
+    const japanese = cli(["summary", demo, "--out", "/dev/null", "--locale", "ja"], { TZ: "Asia/Shanghai" });
+    for (const name of ["JA", "ja_JP.UTF-8"]) {
+      assert.equal(cli(["summary", demo, "--out", "/dev/null", "--locale", name], { TZ: "Asia/Shanghai" }).stdout, japanese.stdout, name);
+    }
+    const zh = cli(["summary", demo, "--out", "/dev/null", "--locale", "zh-hans"], { TZ: "Asia/Shanghai" });
+    assert.equal(zh.stdout, cli(["summary", demo, "--out", "/dev/null", "--locale", "zh-Hans"], { TZ: "Asia/Shanghai" }).stdout);
+    const unknown = cli(["summary", demo, "--locale", "xx"], {});
+    assert.equal(unknown.code, 2);
+    assert.equal(unknown.stdout, "");
+    assert.match(unknown.stderr, /^vellomir-brain summary: unknown locale xx \(the engine has en, zh-Hans, .*\)\n$/);
+  });
 });
 
 describe("the command line's --tz", () => {

@@ -90,6 +90,16 @@ describe("replay: the differing diagnostics fields", () => {
     assert.deepEqual(found.map((d) => d.path).slice(3), ["rows[0].v", "rows[1].v", "rows[2].v", "rows[3].v", "added"]);
     assert.deepEqual(differenceLines(found).slice(2), ["gone: true -> (absent)", "rows[*].v: 4 entries differ, first rows[0].v: 1 -> 0", "added: (absent) -> null"]);
   });
+
+  it("print numbers with as few digits as keep the two sides apart", () => {
+    const lines = differenceLines([
+      { path: "ratio", before: 0.04751131221719457, after: 0.0472972972972973 },
+      { path: "close", before: 1.00000001, after: 1.00000002 },
+      { path: "sum", before: 0.1 + 0.2, after: 0.3 },
+      { path: "count", before: 442, after: 444 },
+    ]);
+    assert.deepEqual(lines, ["ratio: 0.04751 -> 0.0473", "close: 1.00000001 -> 1.00000002", "sum: 0.30000000000000004 -> 0.3", "count: 442 -> 444"]);
+  });
 });
 
 describe("vellomir-brain replay", () => {
@@ -104,6 +114,23 @@ describe("vellomir-brain replay", () => {
     assert.equal(record.changed, false);
     assert.deepEqual(record.runs, []);
     assert.deepEqual(record.diagnostics, []);
+    assert.equal(run.stderr, "");
+    assert.equal(record.ignoredOverrides, undefined);
+  });
+
+  it("names the overrides the engine ignores instead of leaving a bare \"no change\"", () => {
+    const typos = overrides("typos.json", { coleKripke: { threshold: "2", treshold: 2 }, staging: { useSequential: 0 }, postProcess: 5 });
+    const run = cli(["replay", demo, "--params", typos]);
+    assert.equal(run.code, 0, run.stderr);
+    assert.match(run.stdout, /no change/);
+    assert.deepEqual(run.stderr.trimEnd().split("\n"), [
+      "vellomir-brain replay: warning: typos.json: the engine ignores coleKripke.threshold (takes a number, got a text)",
+      "vellomir-brain replay: warning: typos.json: the engine ignores coleKripke.treshold (not a parameter)",
+      "vellomir-brain replay: warning: typos.json: the engine ignores staging.useSequential (takes true or false, got a number)",
+      "vellomir-brain replay: warning: typos.json: the engine ignores postProcess (takes a record of parameters, got a number)",
+    ]);
+    const record = JSON.parse(cli(["replay", demo, "--params", typos, "--json"]).stdout);
+    assert.deepEqual(record.ignoredOverrides.map((i: { path: string }) => i.path), ["coleKripke.threshold", "coleKripke.treshold", "staging.useSequential", "postProcess"]);
   });
 
   it("shows the metrics, the changed runs and the differing fields of a change, as text and as one record", () => {
@@ -194,6 +221,9 @@ describe("vellomir-brain replay of a folder", () => {
     assert.deepEqual(rows.map((r) => r.file), ["broken.json", ...[1, 2, 3, 4, 5, 6, 7].map((s) => `night-${s}.json`)]);
     assert.match(rows[0]!.error!, /^is not valid JSON/);
     assert.ok(rows.slice(1).every((r) => r.error === null && r.metrics !== null));
+    // A row's metrics read as the single night's record writes them: the same names, clock times as ISO texts.
+    const single = JSON.parse(cli(["replay", join(folder, "night-1.json"), "--params", params, "--json"]).stdout);
+    assert.deepEqual(rows[1]!.metrics, single.metrics);
 
     const lines = readFileSync(csv, "utf8").trimEnd().split("\n");
     assert.equal(lines.length, 9);

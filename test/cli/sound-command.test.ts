@@ -44,6 +44,7 @@ describe("vellomir-brain sound", () => {
     assert.match(result.out, /^Night sounds of night-3 \(night\.ndjson\)\n {2}recorded 23:00-01:00 UTC\+08:00, 2 h 0 min\n/);
     const firstSnore = expected.report.events.find((e) => e.type === "snore")!;
     assert.match(result.out, new RegExp(`\\n {4}snore: \\d+ at ${localClock(firstSnore.startTime, 480)} `));
+    assert.match(result.out, new RegExp(`level ${expected.report.averageDecibels} dB average, ${expected.report.peakDecibels} dB peak\n`));
     assert.match(result.out, /\n {2}soundscape: ambient_floor; bed mechanical_fan 100 %/);
     assert.match(result.out, /\n {2}environment: (quiet|ordinary|active)\n/);
     assert.ok(result.out.includes(`report written to ${out}`));

@@ -6,7 +6,9 @@ import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import type { Browser, Page } from "playwright-core";
-import { MARK_COLOURS, SOUND_COLOURS } from "../../cli/view/palette";
+import { hourTicks, timeAxis } from "../../cli/view/night-chart";
+import { MARK_COLOURS, SOUND_COLOURS, SOUND_NAMES } from "../../cli/view/palette";
+import { inTimeZone } from "../helpers/time-zone";
 import { generateSoundLog } from "../../tools/generate/sound-log";
 
 const root = fileURLToPath(new URL("../..", import.meta.url));
@@ -45,6 +47,14 @@ writeFileSync(join(work, "night.ndjson"), generateSoundLog({ seed: 5, hours: 8, 
 cli(["sound", join(work, "night.ndjson"), "--out", join(work, "sound.json")]);
 const sound = JSON.parse(readFileSync(join(work, "sound.json"), "utf8"));
 
+// The demo night's frames over and over for three days: a recording far longer than a night.
+const longNight = JSON.parse(readFileSync(demo, "utf8"));
+longNight.frames = Array.from({ length: 72 * 60 }, (_, i) => ({ ...longNight.frames[i % longNight.frames.length], minuteIndex: i }));
+longNight.sessionEnd = new Date(Date.parse(longNight.sessionStart) + 72 * 3600000).toISOString();
+writeFileSync(join(work, "long.json"), JSON.stringify(longNight));
+const longPage = join(work, "long.html");
+cli(["view", join(work, "long.json"), "--tz", "Asia/Shanghai", "--out", longPage]);
+
 const demoPage = join(work, "demo.html");
 const stagedPage = join(work, "staged.html");
 cli(["view", demo, "--locale", "en", "--tz", "Asia/Shanghai", "--out", demoPage]);
@@ -63,6 +73,16 @@ describe("vellomir-brain view", () => {
     assert.ok(de.includes(`lang="de" dir="auto" class="grade">${german.metrics.qualityLabel}<`));
   });
 
+  it("writes every duration as the engine does in the chosen locale, tagged so Arabic keeps its order", () => {
+    const page = join(work, "ar.html");
+    cli(["view", demo, "--locale", "ar", "--tz", "Asia/Shanghai", "--out", page]);
+    const html = readFileSync(page, "utf8");
+    for (const key of ["Sleep time", "Awake after onset", "Deep", "Core", "Light"]) {
+      assert.match(html, new RegExp(`>${key}</div><div class="v"><span lang="ar" dir="auto">[^<]*\\d[^<]*[\u0600-\u06ff][^<]*</span>`), key);
+    }
+    assert.match(html, /id="sleep-window">[^<]*, <span lang="ar" dir="auto">/);
+  });
+
   it("reads the clock times in the zone of --tz, east and west of UTC", () => {
     const window = demoResult.diagnostics.sleepWindow;
     const origin = Date.parse(demoResult.segments[0].startTime);
@@ -76,13 +96,47 @@ describe("vellomir-brain view", () => {
     }
   });
 
+  it("counts the night's sounds by the names the chart's legend gives them", () => {
+    const html = readFileSync(stagedPage, "utf8");
+    const counts = new Map<string, number>();
+    sound.report.events.forEach((e: { type: string }) => counts.set(e.type, (counts.get(e.type) ?? 0) + 1));
+    const listed = [...counts].map(([type, n]) => `${SOUND_NAMES[type]} ${n}`).join(", ");
+    assert.ok(html.includes(`<div class="n">${listed}</div>`), listed);
+  });
+
+  it("refuses a --sound file that holds no sound report, with one line and exit code 2", () => {
+    const run = spawnSync(process.execPath, ["--import", tsx, main, "view", demo, "--sound", demo, "--out", join(work, "x.html")], { cwd: work, encoding: "utf8" });
+    assert.equal(run.status, 2);
+    assert.match(run.stderr, /^vellomir-brain view: .*sample-night\.json does not hold a night sound report \(no loudness and no event totals; the sound command writes one\)\n$/);
+    assert.ok(!existsSync(join(work, "x.html")));
+  });
+
   it("says when the engine could not compile the night, and draws no chart for it", () => {
     const empty = join(work, "empty.json");
     writeFileSync(empty, JSON.stringify({ sessionStart: "2026-12-21T23:00:00+08:00" }));
     cli(["view", empty, "--out", join(work, "empty.html")]);
     const html = readFileSync(join(work, "empty.html"), "utf8");
-    assert.match(html, /could not compile this night: <code>no_frames<\/code>/);
+    assert.match(html, /could not compile this night: <code>no_frames<\/code>, the input has no usable motion frames\./);
     assert.doesNotMatch(html, /id="night-chart"/);
+  });
+});
+
+describe("the night chart's time axis", () => {
+  it("ticks every hour of a night, and every few hours of a long recording with the dates at midnight, east and west of UTC", () => {
+    for (const zone of ["Asia/Shanghai", "America/Los_Angeles"]) {
+      inTimeZone(zone, () => {
+        const start = new Date(2026, 11, 21, 23, 10).getTime();
+        const night = hourTicks(timeAxis(start, start + 8 * 3600000), true);
+        assert.deepEqual(night.map((t) => t.label), ["00:00", "01:00", "02:00", "03:00", "04:00", "05:00", "06:00", "07:00"], zone);
+        const long = hourTicks(timeAxis(start, start + 72 * 3600000), false);
+        assert.ok(long.length <= 12, `${long.length} ticks`);
+        assert.deepEqual(long.slice(0, 5).map((t) => t.label), ["12-22", "6 AM", "12 PM", "6 PM", "12-23"], zone);
+      });
+    }
+  });
+
+  it("names the days of a recording of a day or more in the page's header", () => {
+    assert.match(readFileSync(longPage, "utf8"), /<div class="sub">23:10 12-21 to 23:10 12-24 · long\.json/);
   });
 });
 
@@ -182,5 +236,21 @@ describe("the night page in Chromium", { skip: browserMissing }, () => {
     await page.screenshot({ path: join(root, "out", "night-page-desktop.png"), fullPage: true });
     assert.deepEqual(problems, []);
     await page.close();
+  });
+
+  it("keeps a long night's texts inside their cards, and its axis labels apart, on a phone and a desktop", async () => {
+    for (const width of [390, 1280]) {
+      const { page, problems } = await open(longPage, width);
+      const outside = await page.evaluate(`[...document.querySelectorAll(".card")].flatMap((card) => {
+        const box = card.getBoundingClientRect();
+        return [...card.querySelectorAll("div, span, b, code")].filter((e) => e.getBoundingClientRect().right > box.right + 0.5).map((e) => e.textContent);
+      })`);
+      assert.deepEqual(outside, [], `${width} px`);
+      const labels = (await page.evaluate(`[...document.querySelectorAll(".axis .tick")].filter((t) => getComputedStyle(t).display !== "none")
+        .map((t) => [t.getBoundingClientRect().left, t.getBoundingClientRect().right])`)) as [number, number][];
+      labels.slice(1).forEach(([left], i) => assert.ok(left >= labels[i]![1], `${width} px: tick ${i + 1} overlaps the one before`));
+      assert.deepEqual(problems, []);
+      await page.close();
+    }
   });
 });

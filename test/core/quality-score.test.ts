@@ -150,8 +150,9 @@ describe("calculateQualityScore", () => {
       [q.qualityScore, q.qualityGrade, q.durationScore, q.awakeningsScore, q.onsetScore, q.efficiencyScore, q.deepSleepScore],
       [30, "veryPoor", 10, 100, null, null, null],
     );
-    const huge = calculateQualityScore(Infinity, Infinity, Infinity, Infinity, Infinity, Infinity);
-    assert.equal(huge.qualityScore, 75);
+    // Infinities (a JSON reader's 1e999) are unreadable too: no dimension score turns infinite.
+    assert.deepEqual(calculateQualityScore(Infinity, Infinity, Infinity, Infinity, Infinity, Infinity), q);
+    assert.equal(calculateQualityScore(8, 15, 90, -Infinity, null, -Infinity).awakeningsScore, 100);
     assert.ok(Number.isFinite(calculateQualityScore(1e308, 1e308, 1e308, 1e308, 1e308, 1e308).qualityScore));
   });
 

@@ -3,7 +3,7 @@
 import type { EngineCall } from "./engines";
 import { generateNight } from "../../tools/generate/night";
 import { generateSoundLog } from "../../tools/generate/sound-log";
-import { replaceScores, UNREADABLE_SCORES } from "../night-sound/fixtures";
+import { replaceScores, UNREADABLE_SCORES, unusualLog, withBrokenLines } from "../night-sound/fixtures";
 import { generateSleepRecords } from "../../tools/generate/sleep-records";
 import { episodeNight, messyNight, wearableStagesOf } from "../compiler/night-variants";
 
@@ -283,6 +283,9 @@ export function soundLogCorpus(): SoundLog[] {
     { name: "one hour", text: generateSoundLog({ seed: 3, hours: 1 }) },
     { name: "ten minutes with broken lines", text: generateSoundLog({ seed: 9, hours: 1 / 6 }).replace(/\n/g, (m, i: number) => (i % 97 === 0 ? "\n{broken\n" : m)) },
     { name: "one hour with unreadable scores", text: replaceScores(spoilt, UNREADABLE_SCORES), readsAs: replaceScores(spoilt, ["0"]) },
+    { name: "ten minutes with every kind of damaged line", text: withBrokenLines(generateSoundLog({ seed: 9, hours: 1 / 6 })) },
+    // Seconds out of order and repeated, voice playback, rescoring generations, odd lines and levels.
+    { name: "an hour of rare cases", text: unusualLog(1) },
   ];
 }
 
@@ -313,7 +316,10 @@ export function snoreAnalyzerCorpus(logs: readonly SoundLog[]): EngineCall[] {
     // The lines as the engine's own parser reads them, so 1e999 arrives as Infinity.
     calls.push({ name: `features ${name}`, library: "SnoreAnalyzer", member: "extractSoundFeatures", argsJson: `[[${rows.join(",")}]]` });
     // A stored index the host built itself from the raw lines: the report reads its seconds alone.
-    const candidates = rows.filter((row) => JSON.parse(row).type === "cand");
+    const candidates = rows.filter((row) => {
+      const value = JSON.parse(row);
+      return value !== null && typeof value === "object" && value.type === "cand";
+    });
     const features = `{"working":{"idx":{"seconds":[${rows.join(",")}],"candidates":[${candidates.join(",")}]}}}`;
     calls.push({ name: `report of raw lines ${name}`, library: "SnoreAnalyzer", member: "finalizeNightSoundReport", argsJson: `[${features}]` });
   }

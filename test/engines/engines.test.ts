@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { existsSync } from "node:fs";
 import { describe, it } from "node:test";
-import { BUNDLES, EngineCall, LibraryName, runEverywhere } from "./engines";
+import { assertSameEverywhere, BUNDLES, EngineCall, LibraryName } from "./engines";
 import { readableRows, sleepAnalyzerCorpus, snoreAnalyzerCorpus, soundLogCorpus } from "./corpus";
 import { SleepAnalyzer } from "../../src/index";
 import { SnoreAnalyzer } from "../../src/night-sound/index";
@@ -14,26 +14,9 @@ const SLEEP_ANALYZER_MEMBERS = [
   "getGrade", "applyDurationCap", "GRADES", "STAGE_RANGES", "WEIGHTS",
 ];
 
-const strictEngines = process.env.CI === "true";
-
+/** The corpus answered in every engine, each call named by its `name`. */
 function sameEverywhere(library: LibraryName, calls: EngineCall[]): { keys: string[] } {
-  const runs = runEverywhere(library, calls);
-  const node = runs[0].output!;
-  for (const run of runs.slice(1)) {
-    if (run.skipped) {
-      if (strictEngines) assert.fail(`${run.skipped} (CI needs every engine)`);
-      console.log(`# skipped ${run.engine}: ${run.skipped}`);
-      continue;
-    }
-    if (run.output !== node) {
-      const a = JSON.parse(node).results;
-      const b = JSON.parse(run.output!).results;
-      const first = a.findIndex((r: unknown, i: number) => JSON.stringify(r) !== JSON.stringify(b[i]));
-      assert.deepEqual(b[first], a[first], `${run.engine} differs from node at call ${a[first]?.name}`);
-      assert.equal(run.output, node, `${run.engine} output differs from node`);
-    }
-  }
-  return JSON.parse(node);
+  return assertSameEverywhere(library, calls, (i) => `call ${calls[i]?.name}`);
 }
 
 describe("SleepAnalyzer bundle", () => {

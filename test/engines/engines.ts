@@ -1,5 +1,6 @@
 // Runs the built host bundles in Node (vm), JavaScriptCore (jsc) and Hermes on one script of calls,
 // and returns the JSON each engine printed, so tests can demand the same output from all three.
+import assert from "node:assert/strict";
 import { execFileSync, spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -25,6 +26,12 @@ export interface EngineCall {
    * own parser gives them to the host.
    */
   argsJson?: string;
+  /**
+   * The arguments as JavaScript source of a list, built inside the engine instead of `args`: values
+   * that neither JSON nor a host's parser carries (NaN, -0, undefined, holes, shared and cyclic
+   * entries, "__proto__" as an own key) reach the member as they were made.
+   */
+  argsSource?: string;
   locale?: string;
   is24Hour?: boolean;
   translations?: Record<string, unknown>;
@@ -40,8 +47,11 @@ export interface EngineCall {
 
 /** The script each engine runs after the bundle: the calls, one JSON line of results. */
 function driver(library: LibraryName, calls: EngineCall[]): string {
+  const sources = calls.map((c) => (c.argsSource === undefined ? "null" : `function () { return (${c.argsSource}); }`));
+  const plain = calls.map(({ argsSource, ...call }) => call);
   return `
-var CALLS = ${JSON.stringify(calls)};
+var CALLS = ${JSON.stringify(plain)};
+var ARG_SOURCES = [${sources.join(",\n")}];
 var OUT = [];
 var REAL_NOW = Date.now;
 var REAL_RANDOM = Math.random;
@@ -64,7 +74,7 @@ for (var i = 0; i < CALLS.length; i++) {
     if (lib.setLocale) lib.setLocale(c.locale);
     if (lib.setIs24Hour) lib.setIs24Hour(c.is24Hour === undefined ? true : c.is24Hour);
     if (lib.setTranslations) lib.setTranslations(c.translations);
-    var args = c.argsJson !== undefined ? JSON.parse(c.argsJson) : c.args || [];
+    var args = ARG_SOURCES[i] ? ARG_SOURCES[i]() : c.argsJson !== undefined ? JSON.parse(c.argsJson) : c.args || [];
     var value = c.read ? lib[c.member] : lib[c.member].apply(null, args);
     OUT.push({ name: c.name, value: value === undefined ? "<undefined>" : value });
   } catch (e) {
@@ -119,4 +129,34 @@ export function runEverywhere(library: LibraryName, calls: EngineCall[]): Engine
     runFile("jsc", jscPath(), source, dir),
     runFile("hermes", hermesPath(), source, dir),
   ];
+}
+
+/** Under CI every engine must be there; locally a missing one is skipped with a message. */
+const strictEngines = process.env.CI === "true";
+
+/**
+ * Runs the calls in every engine and fails at the first call whose answer differs from Node's,
+ * named by `nameOf(index)`; returns Node's output, parsed.
+ */
+export function assertSameEverywhere(
+  library: LibraryName,
+  calls: EngineCall[],
+  nameOf: (index: number) => string,
+): { keys: string[]; results: unknown[] } {
+  const runs = runEverywhere(library, calls);
+  const node = runs[0].output!;
+  for (const run of runs.slice(1)) {
+    if (run.skipped) {
+      if (strictEngines) assert.fail(`${run.skipped} (CI needs every engine)`);
+      console.log(`# skipped ${run.engine}: ${run.skipped}`);
+      continue;
+    }
+    if (run.output === node) continue;
+    const a = JSON.parse(node).results;
+    const b = JSON.parse(run.output!).results;
+    const first = a.findIndex((r: unknown, i: number) => JSON.stringify(r) !== JSON.stringify(b[i]));
+    assert.deepEqual(b[first], a[first], `${run.engine} differs from node on ${nameOf(first)}`);
+    assert.equal(run.output, node, `${run.engine} output differs from node`);
+  }
+  return JSON.parse(node);
 }

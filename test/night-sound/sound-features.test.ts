@@ -65,16 +65,18 @@ describe("extractSoundFeatures", () => {
     assert.equal(f.perMinute[0].coverageSec, 2);
   });
 
-  it("keeps the percentiles numbers beside an infinite level", () => {
+  it("reads an infinite level (1e999 in the log) as no level, 0, as the report does", () => {
     const cases: [number[], number[]][] = [
-      [[0.1, 0.2, Infinity], [0.14, 0.2, Infinity, Infinity]],
-      [[Infinity, Infinity], [Infinity, Infinity, Infinity, Infinity]],
-      [[-Infinity, 0.1, 0.2], [-Infinity, 0.1, 0.16, 0.2]],
+      [[0.1, 0.2, Infinity], [0.04, 0.1, 0.16, 0.2]],
+      [[Infinity, Infinity], [0, 0, 0, 0]],
+      [[-Infinity, 0.1, 0.2], [0.04, 0.1, 0.16, 0.2]],
     ];
     for (const [levels, expected] of cases) {
-      const m = extractSoundFeatures([header(), ...levels.map((rms, i) => ({ ...second(i), rms }))]).perMinute[0];
-      const got = [m.rmsP20, m.rmsP50, m.rmsP80, m.rmsMax].map((v) => (Number.isFinite(v) ? Math.round(v * 1e9) / 1e9 : v));
-      assert.deepEqual(got, expected, levels.join(" "));
+      const features = extractSoundFeatures([header(), ...levels.map((rms, i) => ({ ...second(i), rms }))]);
+      const m = features.perMinute[0];
+      assert.deepEqual([m.rmsP20, m.rmsP50, m.rmsP80, m.rmsMax].map((v) => Math.round(v * 1e9) / 1e9), expected, levels.join(" "));
+      // The seconds stay, with a level JSON carries: stored and read back, the features read the same.
+      assert.deepEqual(features.working.idx.seconds.map((s) => s.rms), levels.map((rms) => (Number.isFinite(rms) ? rms : 0)));
     }
   });
 

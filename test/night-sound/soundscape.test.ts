@@ -2,11 +2,12 @@ import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import { DEFAULT_CONFIG } from "../../src/night-sound/config";
 import type { SoundEvent } from "../../src/night-sound/episodes/sound-event";
+import { secondTable } from "../../src/night-sound/second-table";
 import { buildSoundscape } from "../../src/night-sound/soundscape";
 
 /** `n` seconds; `scoresAt(i)` gives the scores of second i. */
 function night(n: number, scoresAt: (i: number) => Record<string, number>) {
-  return Array.from({ length: n }, (_, i) => ({ t: i * 1000, rms: 0.01, scores: scoresAt(i) }));
+  return secondTable(Array.from({ length: n }, (_, i) => ({ t: i * 1000, rms: 0.01, scores: scoresAt(i) })));
 }
 
 function event(fields: Partial<SoundEvent>): SoundEvent {
@@ -18,7 +19,7 @@ describe("buildSoundscape", () => {
     const { soundscape: _dropped, ...withoutSection } = DEFAULT_CONFIG;
     assert.equal(buildSoundscape(night(10, () => ({})), [], withoutSection), null);
     assert.equal(buildSoundscape(night(10, () => ({})), [], null), null);
-    assert.equal(buildSoundscape([], [], DEFAULT_CONFIG), null);
+    assert.equal(buildSoundscape(night(0, () => ({})), [], DEFAULT_CONFIG), null);
   });
 
   it("finds loud and faint beds, rounding the coverage before the test", () => {

@@ -4,9 +4,10 @@
 import { stableSort } from "../../core/sort";
 import type { SoundSecond } from "../log-index";
 import { isRecord } from "../log-line";
+import { SecondTable, secondTable } from "../second-table";
 import { addBabyCryingEvents, addCoughEvents } from "./baby-and-cough";
 import { scoreEvent } from "./confidence";
-import { EpisodeContext } from "./episode-context";
+import { EpisodeContext, interferenceMarks } from "./episode-context";
 import { episodeRuleSettings } from "./episode-settings";
 import { addEnvironmentClusters, addEnvironmentEvents } from "./environment";
 import { addGrindingEvents } from "./grinding";
@@ -23,9 +24,14 @@ function secondsOfWorking(working: unknown): readonly SoundSecond[] {
 
 /** The night's sound events, sorted by `startTime`; the seconds are only read. */
 export function buildEpisodes(working: unknown, config: unknown): SoundEvent[] {
-  const seconds = secondsOfWorking(working);
-  if (seconds.length === 0) return [];
-  const ctx: EpisodeContext = { seconds, settings: episodeRuleSettings(config), ids: eventIds(), events: [] };
+  return buildEpisodesFromTable(secondTable(secondsOfWorking(working)), config);
+}
+
+/** The same from the seconds already laid out as a table (the report reads them once for every step). */
+export function buildEpisodesFromTable(table: SecondTable, config: unknown): SoundEvent[] {
+  if (table.length === 0) return [];
+  const settings = episodeRuleSettings(config);
+  const ctx: EpisodeContext = { table, settings, interference: interferenceMarks(table, settings), ids: eventIds(), events: [] };
   const snoreSpans = addSnoreEvents(ctx);
   addGrindingEvents(ctx);
   addTalkEvents(ctx);
@@ -35,7 +41,7 @@ export function buildEpisodes(working: unknown, config: unknown): SoundEvent[] {
   addEnvironmentEvents(ctx);
   addEnvironmentClusters(ctx);
   const events: SoundEvent[] = ctx.events.map((draft) => {
-    scoreEvent(draft, seconds, ctx.settings.grindingIncludeToothbrush);
+    scoreEvent(draft, table, settings.grindingIncludeToothbrush);
     const event = { ...draft };
     delete event.spans;
     return event;

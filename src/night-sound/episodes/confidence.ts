@@ -3,62 +3,142 @@
 import { roundHalfUp, round3 } from "../../core/round";
 import { stableSort } from "../../core/sort";
 import { mean } from "../../core/stats";
-import type { SoundSecond } from "../log-index";
-import { hasScores, readScore, scoreOf, voiceOf } from "../second-scores";
+import { firstSecondAtOrAfter, scoreColumn, SecondTable } from "../second-table";
 import type { DraftEvent } from "./episode-context";
 import { grindingScore } from "./grinding";
-import { forEachSecondIn } from "./spans";
 
 /** Labels whose mean reaches this make the top scores; at most three are written. */
 const TOP_SCORE_FLOOR = 0.05;
 const TOP_SCORE_COUNT = 3;
 
-function ownScore(event: DraftEvent, second: SoundSecond, includeToothbrush: boolean): number {
+/** The column of the event's own score; null for grinding (read per second) or an event without a label. */
+function ownColumn(event: DraftEvent, table: SecondTable): Float64Array | null {
   switch (event.type) {
     case "snore":
-      return scoreOf(second, "snoring");
+      return scoreColumn(table, "snoring");
     case "grinding":
-      return grindingScore(second, includeToothbrush);
+      return null;
     case "talk":
-      return voiceOf(second);
+      return table.voice;
     case "heavyBreathing":
-      return scoreOf(second, "breathing");
+      return scoreColumn(table, "breathing");
     case "baby_crying":
-      return scoreOf(second, "baby_crying");
+      return scoreColumn(table, "baby_crying");
     case "cough":
-      return scoreOf(second, "cough");
+      return scoreColumn(table, "cough");
     default:
-      return event.label === undefined ? 0 : scoreOf(second, event.label);
+      return event.label === undefined ? null : scoreColumn(table, event.label);
   }
 }
 
-function secondsOf(event: DraftEvent, seconds: readonly SoundSecond[]): SoundSecond[] {
-  const taking: SoundSecond[] = [];
-  const take = (second: SoundSecond): void => {
-    if (hasScores(second)) taking.push(second);
+/**
+ * The seconds with scores that an event covers, in order (per span, or over its time range), as
+ * runs of table indexes: from, to (exclusive), from, to, ... Most events cover whole runs of
+ * scored seconds, which the sums below then walk without a list of every second.
+ */
+function takingRuns(event: DraftEvent, table: SecondTable): number[] {
+  const runs: number[] = [];
+  const { t, scored } = table;
+  const n = table.length;
+  const take = (start: number, end: number): void => {
+    let from = -1;
+    let i = firstSecondAtOrAfter(table, start);
+    for (; i < n && t[i] < end; i++) {
+      if (scored[i] === 1) {
+        if (from < 0) from = i;
+      } else if (from >= 0) {
+        runs.push(from, i);
+        from = -1;
+      }
+    }
+    if (from >= 0) runs.push(from, i);
   };
-  if (event.spans) for (const span of event.spans) forEachSecondIn(seconds, span.start, span.end, take);
-  else forEachSecondIn(seconds, event.startTime, event.endTime, take);
-  return taking;
+  if (event.spans) event.spans.forEach((span) => take(span.start, span.end));
+  else take(event.startTime, event.endTime);
+  return runs;
+}
+
+/**
+ * The score labels of the seconds, in order of first appearance. A second whose keys walk (for-in,
+ * which makes no key list) exactly as the last key list seen (nearly all of them) adds no label
+ * and is passed over; any other second has its own keys listed. Inherited keys can only make a
+ * walk differ, which costs that listing and changes nothing.
+ */
+function labelsOf(table: SecondTable, runs: readonly number[]): string[] {
+  const labels: string[] = [];
+  const known: Record<string, true> = Object.create(null);
+  const seconds = table.seconds;
+  let last: string[] = [];
+  for (let r = 0; r < runs.length; r += 2) {
+    for (let i = runs[r]; i < runs[r + 1]; i++) {
+      const scores = seconds[i].scores as Record<string, unknown>;
+      let walked = 0;
+      let same = true;
+      for (const key in scores) {
+        if (key !== last[walked]) {
+          same = false;
+          break;
+        }
+        walked++;
+      }
+      if (same && walked === last.length) continue;
+      const keys = Object.keys(scores);
+      for (let k = 0; k < keys.length; k++) {
+        if (known[keys[k]] === true) continue;
+        known[keys[k]] = true;
+        labels.push(keys[k]);
+      }
+      last = keys;
+    }
+  }
+  return labels;
+}
+
+/** The values of `column` at the seconds of the runs, in order. */
+function valuesOver(runs: readonly number[], column: (i: number) => number): number[] {
+  const values: number[] = [];
+  for (let r = 0; r < runs.length; r += 2) {
+    for (let i = runs[r]; i < runs[r + 1]; i++) values.push(column(i));
+  }
+  return values;
 }
 
 /** Writes `confidence` and, when any second takes part, `topScores` into the event. */
-export function scoreEvent(event: DraftEvent, seconds: readonly SoundSecond[], includeToothbrush: boolean): void {
-  const taking = secondsOf(event, seconds);
-  const owns: number[] = [];
-  const sums = new Map<string, number>();
-  for (const second of taking) {
-    const own = ownScore(event, second, includeToothbrush);
-    if (own > 0) owns.push(own);
-    const scores = second.scores as Record<string, unknown>;
-    for (const label of Object.keys(scores)) sums.set(label, (sums.get(label) || 0) + readScore(scores[label]));
+export function scoreEvent(event: DraftEvent, table: SecondTable, includeToothbrush: boolean): void {
+  const runs = takingRuns(event, table);
+  const own = ownColumn(event, table);
+  let sum = 0;
+  let count = 0;
+  let taking = 0;
+  for (let r = 0; r < runs.length; r += 2) {
+    taking += runs[r + 1] - runs[r];
+    for (let i = runs[r]; i < runs[r + 1]; i++) {
+      const score = own !== null ? own[i] : event.type === "grinding" ? grindingScore(table.seconds[i], includeToothbrush) : 0;
+      if (score > 0) {
+        sum += score;
+        count++;
+      }
+    }
   }
-  event.confidence = round3(mean(owns));
-  if (taking.length === 0) return;
+  let confidence = count === 0 ? 0 : sum / count;
+  // Huge finite scores can overflow the plain sum; their mean is still a number.
+  if (!Number.isFinite(confidence)) {
+    const ownAt = (i: number): number =>
+      own !== null ? own[i] : event.type === "grinding" ? grindingScore(table.seconds[i], includeToothbrush) : 0;
+    confidence = mean(valuesOver(runs, ownAt).filter((score) => score > 0));
+  }
+  event.confidence = round3(confidence);
+  if (taking === 0) return;
+  // Each label's scores summed in time order from its column (0 where a second lacks the label,
+  // which leaves the sum as it is).
   const means: { label: string; mean: number }[] = [];
-  sums.forEach((total, label) => {
-    // Huge finite scores can overflow the plain sum; their mean is still a number.
-    const average = Number.isFinite(total) ? total / taking.length : mean(taking.map((second) => scoreOf(second, label)));
+  labelsOf(table, runs).forEach((label) => {
+    const scores = scoreColumn(table, label);
+    let total = 0;
+    for (let r = 0; r < runs.length; r += 2) {
+      for (let i = runs[r], to = runs[r + 1]; i < to; i++) total += scores[i];
+    }
+    const average = Number.isFinite(total) ? total / taking : mean(valuesOver(runs, (i) => scores[i]));
     if (average >= TOP_SCORE_FLOOR) means.push({ label, mean: average });
   });
   event.topScores = stableSort(means, (a, b) => b.mean - a.mean)

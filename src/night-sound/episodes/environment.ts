@@ -2,10 +2,10 @@
 // no playback veto (the room is the room). Environment events close together are then merged
 // into one cluster named after the sound that filled most of it.
 import { ENV_LABELS } from "../labels";
-import { scoreOf } from "../second-scores";
+import { scoreColumn } from "../second-table";
 import { stableSort } from "../../core/sort";
 import { addEvent, clusterEventsByGap, DraftEvent, EpisodeContext } from "./episode-context";
-import { spansWhere } from "./spans";
+import { spansOf } from "./spans";
 
 /** An environmental stretch must last this long, whatever the gap setting. */
 const MIN_ENVIRONMENT_MS = 30000;
@@ -15,9 +15,13 @@ const MAX_MIX_LABELS = 3;
 
 export function addEnvironmentEvents(ctx: EpisodeContext): void {
   const s = ctx.settings;
-  // One callback per label, so the predicate never shares a loop binding of the label.
+  const table = ctx.table;
   ENV_LABELS.forEach((label) => {
-    const spans = spansWhere(ctx.seconds, (second) => scoreOf(second, label) > s.environment, s.environmentGapSec);
+    const scores = scoreColumn(table, label);
+    const limit = s.environment;
+    const hits: number[] = [];
+    for (let i = 0, n = table.length; i < n; i++) if (scores[i] > limit) hits[hits.length] = i;
+    const spans = spansOf(table, hits, s.environmentGapSec);
     for (const span of spans) {
       if (span.end - span.start < MIN_ENVIRONMENT_MS) continue;
       addEvent(ctx, {

@@ -1,7 +1,7 @@
-// What every episode rule shares: the night's seconds, the settings, the id maker and the one
-// list of events the rules append to, plus the predicates on seconds that several rules use.
-import type { SoundSecond } from "../log-index";
-import { scoreOf } from "../second-scores";
+// What every episode rule shares: the night's seconds as columns, the settings, the id maker and
+// the one list of events the rules append to, plus the seconds of interference that several rules
+// rule out, marked once.
+import { scoreColumn, SecondTable } from "../second-table";
 import type { EpisodeRuleSettings } from "./episode-settings";
 import type { Attribution, EventIds, SoundEvent, SoundEventType } from "./sound-event";
 import type { AcousticSpan } from "./spans";
@@ -12,8 +12,10 @@ export interface DraftEvent extends SoundEvent {
 }
 
 export interface EpisodeContext {
-  seconds: readonly SoundSecond[];
+  table: SecondTable;
   settings: EpisodeRuleSettings;
+  /** 1 where the app's own playback, or loud music, was running. */
+  interference: Uint8Array;
   ids: EventIds;
   events: DraftEvent[];
 }
@@ -34,6 +36,17 @@ export interface EventFields {
 export interface EventCluster {
   members: DraftEvent[];
   end: number;
+}
+
+/** Marks the seconds in which the app's own playback, or loud music, was running. */
+export function interferenceMarks(table: SecondTable, settings: EpisodeRuleSettings): Uint8Array {
+  const music = scoreColumn(table, "music");
+  const limit = settings.interferenceMusic;
+  const n = table.length;
+  const playback = table.playback;
+  const marks = new Uint8Array(n);
+  for (let i = 0; i < n; i++) if (playback[i] === 1 || music[i] > limit) marks[i] = 1;
+  return marks;
 }
 
 /** Groups events given in start order: each joins the open cluster when it starts within `gapMs` of its end. */
@@ -69,20 +82,4 @@ export function addEvent(ctx: EpisodeContext, f: EventFields): DraftEvent {
   const event = newEvent(ctx, f);
   ctx.events.push(event);
   return event;
-}
-
-/** The app's own playback, or loud music, was running. */
-export function isInterference(second: SoundSecond, settings: EpisodeRuleSettings): boolean {
-  return second.pb === 1 || scoreOf(second, "music") > settings.interferenceMusic;
-}
-
-/** The app was playing voice content. */
-export function isVoicePlayback(second: SoundSecond): boolean {
-  return second.pb === 1 && second.pbv === 1;
-}
-
-/** The score of a second's strongest extra label, or null when it has none. */
-export function strongestExtraScore(second: SoundSecond): number | null {
-  const x = second.x;
-  return x && typeof x.s === "number" ? x.s : null;
 }

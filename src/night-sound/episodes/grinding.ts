@@ -3,8 +3,9 @@
 // the other spans are grouped into grinding events.
 import type { SoundSecond } from "../log-index";
 import { hasScores, scoreOf } from "../second-scores";
-import { addEvent, EpisodeContext, isInterference, strongestExtraScore } from "./episode-context";
-import { AcousticSpan, clusterSpans, spansWhere } from "./spans";
+import { scoreColumn } from "../second-table";
+import { addEvent, EpisodeContext } from "./episode-context";
+import { AcousticSpan, clusterSpans, spansOf } from "./spans";
 
 export function grindingScore(second: SoundSecond, includeToothbrush: boolean): number {
   if (!hasScores(second)) return 0;
@@ -12,17 +13,35 @@ export function grindingScore(second: SoundSecond, includeToothbrush: boolean): 
   return includeToothbrush ? Math.max(score, scoreOf(second, "toothbrush")) : score;
 }
 
-function isGrindingSecond(ctx: EpisodeContext, second: SoundSecond): boolean {
+/** The grinding seconds, as table indexes. */
+function grindingSeconds(ctx: EpisodeContext): number[] {
   const s = ctx.settings;
-  const score = grindingScore(second, s.grindingIncludeToothbrush);
-  if (isInterference(second, s) || !(score > s.grinding) || !(scoreOf(second, "snoring") <= s.snore)) return false;
-  const extra = strongestExtraScore(second);
-  return extra === null || extra < score;
+  const table = ctx.table;
+  const chewing = scoreColumn(table, "chewing");
+  const biting = scoreColumn(table, "biting");
+  const toothbrush = s.grindingIncludeToothbrush ? scoreColumn(table, "toothbrush") : null;
+  const snoring = scoreColumn(table, "snoring");
+  const interference = ctx.interference;
+  const extraScore = table.extraScore;
+  const hits: number[] = [];
+  const limit = s.grinding;
+  const snore = s.snore;
+  for (let i = 0, n = table.length; i < n; i++) {
+    // The grinding score as grindingScore gives it (a second without scores has all columns 0);
+    // only ever compared, so the sign of a zero does not matter.
+    let score = chewing[i] > biting[i] ? chewing[i] : biting[i];
+    if (toothbrush !== null && toothbrush[i] > score) score = toothbrush[i];
+    if (interference[i] === 1 || !(score > limit) || !(snoring[i] <= snore)) continue;
+    // The strongest extra label must not outdo the grinding itself.
+    const extra = extraScore[i];
+    if (extra !== extra || extra < score) hits[hits.length] = i;
+  }
+  return hits;
 }
 
 export function addGrindingEvents(ctx: EpisodeContext): void {
   const s = ctx.settings;
-  const spans = spansWhere(ctx.seconds, (second) => isGrindingSecond(ctx, second), s.grindingGapSec).filter(
+  const spans = spansOf(ctx.table, grindingSeconds(ctx), s.grindingGapSec).filter(
     (span) => span.hits >= s.minGrindingHits && span.end - span.start >= s.minGrindingSec * 1000,
   );
   const grinding: AcousticSpan[] = [];

@@ -1,13 +1,19 @@
 // Heavy breathing: spans of strong breathing without interference, with the kept snore spans
 // carved out, so snoring and heavy breathing never claim the same time. The pieces left must
 // still be long enough and hold enough breathing seconds of their own.
-import type { SoundSecond } from "../log-index";
-import { scoreOf } from "../second-scores";
-import { addEvent, EpisodeContext, isInterference } from "./episode-context";
-import { AcousticSpan, clusterSpans, forEachSecondIn, spansWhere } from "./spans";
+import { scoreColumn } from "../second-table";
+import { addEvent, EpisodeContext } from "./episode-context";
+import { AcousticSpan, clusterSpans, countHitsIn, spansOf } from "./spans";
 
-function isHeavySecond(ctx: EpisodeContext, second: SoundSecond): boolean {
-  return !isInterference(second, ctx.settings) && scoreOf(second, "breathing") > ctx.settings.breathing;
+/** The seconds of strong breathing without interference, as table indexes. */
+function heavySeconds(ctx: EpisodeContext): number[] {
+  const table = ctx.table;
+  const breathing = scoreColumn(table, "breathing");
+  const limit = ctx.settings.breathing;
+  const interference = ctx.interference;
+  const hits: number[] = [];
+  for (let i = 0, n = table.length; i < n; i++) if (interference[i] !== 1 && breathing[i] > limit) hits[hits.length] = i;
+  return hits;
 }
 
 /** What is left of [start, end) once every snore span is cut out of it. */
@@ -32,14 +38,12 @@ export function addHeavyBreathingEvents(ctx: EpisodeContext, snoreSpans: readonl
   const s = ctx.settings;
   const minMs = s.minSnoreSec * 1000;
   const breathing: AcousticSpan[] = [];
-  for (const span of spansWhere(ctx.seconds, (second) => isHeavySecond(ctx, second), s.acousticGapSec)) {
+  const heavy = heavySeconds(ctx);
+  for (const span of spansOf(ctx.table, heavy, s.acousticGapSec)) {
     if (span.hits < s.minSnoreHits || span.end - span.start < minMs) continue;
     for (const piece of carve(span, snoreSpans)) {
       if (piece.end - piece.start < minMs) continue;
-      let hits = 0;
-      forEachSecondIn(ctx.seconds, piece.start, piece.end, (second) => {
-        if (isHeavySecond(ctx, second)) hits++;
-      });
+      const hits = countHitsIn(ctx.table, heavy, piece.start, piece.end);
       if (hits >= s.minSnoreHits) breathing.push({ start: piece.start, end: piece.end, hits });
     }
   }

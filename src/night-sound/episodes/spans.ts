@@ -1,7 +1,7 @@
 // Acoustic spans and display clusters, the building blocks of every episode rule. A span is a
 // run of qualifying seconds whose gaps stay within G seconds; non-qualifying or missing seconds
 // never break a span, only time does. Clusters join spans across a longer display gap.
-import type { SoundSecond } from "../log-index";
+import { firstSecondAtOrAfter, SecondTable } from "../second-table";
 
 export interface AcousticSpan {
   start: number;
@@ -16,22 +16,24 @@ export interface DisplayCluster {
   soundMs: number;
 }
 
-/** Spans of the seconds (in time order) that satisfy `qualifies`, bridging gaps up to `gapSec`. */
-export function spansWhere(
-  seconds: readonly SoundSecond[],
-  qualifies: (second: SoundSecond) => boolean,
-  gapSec: number,
-): AcousticSpan[] {
+/**
+ * Spans of the qualifying seconds, given as their indexes in the table (ascending), bridging gaps
+ * up to `gapSec`. Each rule finds its seconds in one plain loop over the table's columns, so no
+ * call is made per second (the rules append by index, `hits[hits.length] = i`, which an
+ * interpreter does without the call a push costs) and this walk visits the qualifying seconds only.
+ */
+export function spansOf(table: SecondTable, hits: readonly number[], gapSec: number): AcousticSpan[] {
   const gapMs = gapSec * 1000;
+  const t = table.t;
   const spans: AcousticSpan[] = [];
   let current: AcousticSpan | null = null;
-  for (const second of seconds) {
-    if (!qualifies(second)) continue;
-    if (current !== null && second.t - current.end <= gapMs) {
-      current.end = second.t + 1000;
+  for (let n = 0; n < hits.length; n++) {
+    const at = t[hits[n]];
+    if (current !== null && at - current.end <= gapMs) {
+      current.end = at + 1000;
       current.hits++;
     } else {
-      current = { start: second.t, end: second.t + 1000, hits: 1 };
+      current = { start: at, end: at + 1000, hits: 1 };
       spans.push(current);
     }
   }
@@ -55,24 +57,20 @@ export function clusterSpans(spans: readonly AcousticSpan[], gapMs: number): Dis
   return clusters;
 }
 
-/** Index of the first second whose `t` is at least `t` (the seconds are in time order). */
-export function firstSecondAtOrAfter(seconds: readonly SoundSecond[], t: number): number {
+/** The position in `hits` (ascending second indexes) of the first qualifying second whose time is at least `at`. */
+export function firstHitAtOrAfter(table: SecondTable, hits: readonly number[], at: number): number {
+  const first = firstSecondAtOrAfter(table, at);
   let lo = 0;
-  let hi = seconds.length;
+  let hi = hits.length;
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
-    if (seconds[mid].t < t) lo = mid + 1;
+    if (hits[mid] < first) lo = mid + 1;
     else hi = mid;
   }
   return lo;
 }
 
-/** Calls `visit` for every second with start <= t < end, in time order. */
-export function forEachSecondIn(
-  seconds: readonly SoundSecond[],
-  start: number,
-  end: number,
-  visit: (second: SoundSecond) => void,
-): void {
-  for (let i = firstSecondAtOrAfter(seconds, start); i < seconds.length && seconds[i].t < end; i++) visit(seconds[i]);
+/** How many of the qualifying seconds have start <= t < end. */
+export function countHitsIn(table: SecondTable, hits: readonly number[], start: number, end: number): number {
+  return Math.max(0, firstHitAtOrAfter(table, hits, end) - firstHitAtOrAfter(table, hits, start));
 }

@@ -1,26 +1,34 @@
 // Sleep talk: spans of clear voice that is neither snoring nor interference. Single noisy
 // seconds are dropped, an over-long voice is a conversation in the room (environment), and many
 // or long talk events close together are one conversation too.
-import type { SoundSecond } from "../log-index";
-import { hasScores, scoreOf, voiceOf } from "../second-scores";
-import { addEvent, clusterEventsByGap, DraftEvent, EpisodeContext, isInterference } from "./episode-context";
-import { spansWhere } from "./spans";
+import { scoreColumn } from "../second-table";
+import { addEvent, clusterEventsByGap, DraftEvent, EpisodeContext } from "./episode-context";
+import { spansOf } from "./spans";
 
 /** A talk cluster of this many events, or this much summed talk, is a conversation. */
 const CONVERSATION_EVENTS = 5;
 const CONVERSATION_MS = 90000;
 
-function isTalkSecond(ctx: EpisodeContext, second: SoundSecond): boolean {
+/** The seconds of clear voice without interference or snoring, as table indexes. */
+function talkSeconds(ctx: EpisodeContext): number[] {
   const s = ctx.settings;
-  return (
-    !isInterference(second, s) && hasScores(second) && voiceOf(second) > s.talk && scoreOf(second, "snoring") <= s.snore
-  );
+  const table = ctx.table;
+  const snoring = scoreColumn(table, "snoring");
+  const { scored, voice } = table;
+  const interference = ctx.interference;
+  const talk = s.talk;
+  const snore = s.snore;
+  const hits: number[] = [];
+  for (let i = 0, n = table.length; i < n; i++) {
+    if (interference[i] !== 1 && scored[i] === 1 && voice[i] > talk && snoring[i] <= snore) hits[hits.length] = i;
+  }
+  return hits;
 }
 
 export function addTalkEvents(ctx: EpisodeContext): void {
   const s = ctx.settings;
   const talks: DraftEvent[] = [];
-  for (const span of spansWhere(ctx.seconds, (second) => isTalkSecond(ctx, second), s.talkGapSec)) {
+  for (const span of spansOf(ctx.table, talkSeconds(ctx), s.talkGapSec)) {
     const lengthSec = (span.end - span.start) / 1000;
     if (lengthSec < s.minTalkSec) continue;
     if (lengthSec > s.maxTalkSec) {

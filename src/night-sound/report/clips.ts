@@ -3,6 +3,7 @@
 // the disposition: the clips the host keeps, and the candidates no event uses.
 import { roundHalfUp } from "../../core/round";
 import { compareText, stableSort } from "../../core/sort";
+import { textForm } from "../../core/text-form";
 import { djb2Xor, SoundEvent } from "../episodes/sound-event";
 import type { CandidateClip } from "./report-input";
 
@@ -68,7 +69,8 @@ export function capSegments(segments: readonly ClipSegment[], capMs: number): Cl
 
 /** Eight lowercase hex digits hashing the segments, in an order that does not depend on the walk. */
 export function clipIdOf(segments: readonly ClipSegment[]): string {
-  const texts = segments.map((s) => `${String(s.id)}:${s.offMs}:${s.durMs}`);
+  // A candidate id is the host's: one without a text form (a record whose toString is 1) hashes as "".
+  const texts = segments.map((s) => `${textForm(s.id)}:${s.offMs}:${s.durMs}`);
   const hash = djb2Xor(stableSort(texts, compareText).join(",")).toString(16);
   return `${"00000000".slice(hash.length)}${hash}`;
 }

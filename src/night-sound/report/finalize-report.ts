@@ -3,9 +3,10 @@
 // loudness views, snore totals, environment verdict, soundscape) and the clip disposition.
 import { stableSort } from "../../core/sort";
 import { displayLevel } from "../dbfs";
-import { buildEpisodes } from "../episodes/build-episodes";
+import { buildEpisodesFromTable } from "../episodes/build-episodes";
 import type { SoundEvent } from "../episodes/sound-event";
 import { isRecord } from "../log-line";
+import type { SecondTable } from "../second-table";
 import { buildSoundscape, evidenceMs, Soundscape } from "../soundscape";
 import { assignClips, ClipDisposition, ReportEvent } from "./clips";
 import { levelStats, LoudnessEnvelope, loudnessEnvelope, NoiseTimelineEntry, noiseTimeline, waveOf, waveScale } from "./loudness";
@@ -61,9 +62,9 @@ export interface FinalizedNight {
   disposition: ClipDisposition;
 }
 
-function soundscapeOrNull(seconds: Parameters<typeof buildSoundscape>[0], events: readonly SoundEvent[], config: unknown): Soundscape | null {
+function soundscapeOrNull(table: SecondTable, events: readonly SoundEvent[], config: unknown): Soundscape | null {
   try {
-    return buildSoundscape(seconds, events, config);
+    return buildSoundscape(table, events, config);
   } catch (_failure) {
     // A soundscape that cannot be built never costs the night its report.
     return null;
@@ -73,9 +74,9 @@ function soundscapeOrNull(seconds: Parameters<typeof buildSoundscape>[0], events
 /** The report and clip disposition of one night. Arguments are only read; the events are new records. */
 export function finalizeNightSoundReport(features: unknown, skeleton: unknown, overrides: unknown, config: unknown): FinalizedNight {
   const input = readReportInput(features);
-  const { seconds, candidates, t0, tzOffsetMin } = input;
+  const { table, candidates, t0, tzOffsetMin } = input;
 
-  const built = buildEpisodes(input.working, config);
+  const built = buildEpisodesFromTable(table, config);
   const environmentSamples = new Set<string>();
   built.forEach((e) => {
     if (e.type === "environment") environmentSamples.add(e.id);
@@ -86,22 +87,22 @@ export function finalizeNightSoundReport(features: unknown, skeleton: unknown, o
   const isSample = (e: SoundEvent): boolean => environmentSamples.has(e.id) && e.type === "environment" && e.attribution === "environment";
   const clipped = assignClips(final, candidates, isSample, input.unplacedCandidateIds);
 
-  const scale = waveScale(seconds);
+  const scale = waveScale(table);
   const events = clipped.events;
   events.forEach((e) => {
-    e.wave = waveOf(e, seconds, scale);
+    e.wave = waveOf(e, table, scale);
   });
 
-  const startTime = seconds.length > 0 ? seconds[0].t : t0;
-  const endTime = seconds.length > 0 ? seconds[seconds.length - 1].t + 1000 : t0;
+  const startTime = table.length > 0 ? table.t[0] : t0;
+  const endTime = table.length > 0 ? table.t[table.length - 1] + 1000 : t0;
   const sessionDuration = (endTime - startTime) / 1000;
-  const levels = levelStats(seconds);
+  const levels = levelStats(table);
   const totals = snoreTotals(events, sessionDuration, tzOffsetMin);
   const highlightEvents = stableSort(
     events.filter((e) => e.attribution === "self" && e.clipId !== null),
     (a, b) => evidenceMs(b) * b.confidence - evidenceMs(a) * a.confidence,
   ).slice(0, HIGHLIGHT_COUNT);
-  const verdict = environmentVerdict(environmentLevel(seconds, events), events, config);
+  const verdict = environmentVerdict(environmentLevel(table, events), events, config);
 
   const report: NightSoundReport = {
     recordId: input.sessionId,
@@ -117,11 +118,11 @@ export function finalizeNightSoundReport(features: unknown, skeleton: unknown, o
     highlightEvents,
     events,
     noiseTimeline: noiseTimeline(input.perMinute),
-    loudnessEnvelope: loudnessEnvelope(seconds),
+    loudnessEnvelope: loudnessEnvelope(table),
     candidateSpans: candidates.map((c) => ({ id: c.id, tStart: c.tStart, tEnd: c.tEnd })),
-    labelHints: labelHints(seconds, candidates),
+    labelHints: labelHints(table, candidates),
     environmentVerdict: verdict,
-    soundscape: soundscapeOrNull(seconds, events, config),
+    soundscape: soundscapeOrNull(table, events, config),
     sleepTalkCount: events.filter((e) => e.type === "talk").length,
     grindingCount: events.filter((e) => e.type === "grinding").length,
     snoreAnalyzerVersion: SNORE_ANALYZER_VERSION,

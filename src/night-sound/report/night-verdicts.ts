@@ -1,13 +1,16 @@
 // The report's night-level readings: the extra-label hints of the seconds inside candidate clips,
 // the environment verdict from the level of the seconds the sleeper was not making a sound in, and
 // the snore totals with their spread over the local hours of the log's offset.
+import { nthSmallest } from "../../core/nth-smallest";
 import { round1 } from "../../core/round";
 import { stableSort } from "../../core/sort";
+import { levelDbfs } from "../dbfs";
 import type { SoundEvent } from "../episodes/sound-event";
-import type { SoundSecond } from "../log-index";
 import { isRecord } from "../log-line";
+import { readableSecond } from "../readable-second";
+import type { SecondTable } from "../second-table";
 import { evidenceMs } from "../soundscape";
-import { CandidateClip, levelDbfs, secondRms } from "./report-input";
+import type { CandidateClip } from "./report-input";
 
 export interface LabelHint {
   t: number;
@@ -20,40 +23,47 @@ const HINT_FLOOR = 0.05;
 const HINT_LABELS = 3;
 
 /** Hints of the seconds inside the current candidate clip, walked beside the clips in `tStart` order. */
-export function labelHints(seconds: readonly SoundSecond[], candidates: readonly CandidateClip[]): LabelHint[] {
+export function labelHints(table: SecondTable, candidates: readonly CandidateClip[]): LabelHint[] {
   const hints: LabelHint[] = [];
+  const { t, seconds, length } = table;
   let c = 0;
-  for (const second of seconds) {
-    while (c < candidates.length && candidates[c].tEnd < second.t) c++;
+  for (let i = 0; i < length; i++) {
+    const at = t[i];
+    while (c < candidates.length && candidates[c].tEnd < at) c++;
     if (c >= candidates.length) break;
     const clip = candidates[c];
-    if (!(clip.tStart <= second.t && second.t <= clip.tEnd) || !Array.isArray(second.xs)) continue;
+    if (!(clip.tStart <= at && at <= clip.tEnd) || !Array.isArray(seconds[i].xs)) continue;
+    // Only the readable extra labels count; the second is read so only here, where it is shown.
     const labels: string[] = [];
-    (second.xs as unknown[]).slice(0, HINT_LABELS).forEach((x) => {
+    (readableSecond(seconds[i]).xs as unknown[]).slice(0, HINT_LABELS).forEach((x) => {
       if (isRecord(x) && typeof x.l === "string" && typeof x.s === "number" && x.s >= HINT_FLOOR) labels.push(x.l);
     });
-    if (labels.length > 0) hints.push({ t: second.t, l: labels });
+    if (labels.length > 0) hints.push({ t: at, l: labels });
   }
   return hints;
 }
 
 /** The dBFS of the median RMS of the seconds outside every "self" event; -120 when there are none. */
-export function environmentLevel(seconds: readonly SoundSecond[], events: readonly SoundEvent[]): number {
+export function environmentLevel(table: SecondTable, events: readonly SoundEvent[]): number {
   // The sweep walks the own events by start and keeps the furthest end among those begun so far.
   const own = stableSort(
     events.filter((e) => e.attribution === "self").map((e) => ({ start: e.startTime, end: e.endTime })),
     (a, b) => a.start - b.start,
   );
-  const rms: number[] = [];
+  const { t, length } = table;
+  const levels = table.rms;
+  const rms = new Float64Array(length);
+  let count = 0;
   let k = 0;
   let coveredUntil = -Infinity;
-  for (const second of seconds) {
-    while (k < own.length && own[k].start <= second.t) coveredUntil = Math.max(coveredUntil, own[k++].end);
-    if (second.t >= coveredUntil) rms.push(secondRms(second.rms));
+  for (let i = 0; i < length; i++) {
+    const at = t[i];
+    while (k < own.length && own[k].start <= at) coveredUntil = Math.max(coveredUntil, own[k++].end);
+    if (at >= coveredUntil) rms[count++] = levels[i];
   }
-  if (rms.length === 0) return -120;
-  rms.sort((a, b) => a - b);
-  return levelDbfs(rms[Math.floor(rms.length / 2)]);
+  if (count === 0) return -120;
+  // Any RMS equal to the median gives its level (a zero of either sign reads -120), so a selection will do.
+  return levelDbfs(nthSmallest(rms.subarray(0, count), Math.floor(count / 2)));
 }
 
 /** "quiet", "ordinary" or "active" by the environment level and the number of non-self events. */

@@ -1,14 +1,13 @@
-// What the report reads from the sound features the host passes back: the night's seconds in time
-// order with readable scores, the candidate clips with readable times, t0 and the log's offset.
-// Entries the report cannot read are left out or read here, once, so that no later step meets a
-// broken second, score or clip.
+// What the report reads from the sound features the host passes back: the night's usable seconds
+// in time order, laid out as a table whose every score and level reads as a finite number, the
+// candidate clips with readable times, t0 and the log's offset. Entries the report cannot read
+// are left out or read here, once, so that no later step meets a broken second, score or clip.
 import { stableSort } from "../../core/sort";
 import { isReadableMs } from "../../core/time";
-import { toDbfs } from "../dbfs";
 import type { SoundSecond } from "../log-index";
 import { isRecord, isUsableSecond, LogRecord, numberOr } from "../log-line";
-import { readableSecond } from "../readable-second";
-import type { MinuteSoundSummary, SoundWorking } from "../sound-features";
+import { SecondTable, secondTable, usableSecondTable } from "../second-table";
+import type { MinuteSoundSummary } from "../sound-features";
 
 export interface CandidateClip {
   id: unknown;
@@ -17,9 +16,8 @@ export interface CandidateClip {
 }
 
 export interface ReportInput {
-  /** A working record for the episode rules, holding only the readable seconds. */
-  working: SoundWorking;
-  seconds: readonly SoundSecond[];
+  /** The usable seconds, in time order. */
+  table: SecondTable;
   candidates: readonly CandidateClip[];
   /**
    * Ids of the candidate clips whose times cannot be read, in log index order. No event can use
@@ -34,28 +32,13 @@ export interface ReportInput {
   labelMapVersion: unknown;
 }
 
-/**
- * A second's RMS as the report reads it. A level that is not a finite number (the log may carry
- * 1e999, which JSON reads as Infinity) is unreadable and counts as no level, like 0.
- */
-export function secondRms(rms: unknown): number {
-  return typeof rms === "number" && Number.isFinite(rms) ? rms : 0;
-}
-
-/** The dBFS of a (possibly unreadable) RMS: always a finite number. */
-export function levelDbfs(rms: unknown): number {
-  return toDbfs(secondRms(rms));
-}
-
-function inTimeOrder(seconds: readonly SoundSecond[]): boolean {
-  for (let i = 1; i < seconds.length; i++) if (seconds[i].t < seconds[i - 1].t) return false;
-  return true;
-}
-
-function readSeconds(idx: LogRecord): SoundSecond[] {
-  const list = Array.isArray(idx.seconds) ? idx.seconds : [];
-  const seconds = list.filter((s): s is SoundSecond => isUsableSecond(s)).map((s) => readableSecond(s));
-  return inTimeOrder(seconds) ? seconds : stableSort(seconds, (a, b) => a.t - b.t);
+/** The usable seconds of a list, in time order. */
+function usableSeconds(list: readonly unknown[]): SoundSecond[] {
+  const seconds = list.filter((s): s is SoundSecond => isUsableSecond(s));
+  for (let i = 1; i < seconds.length; i++) {
+    if (seconds[i].t < seconds[i - 1].t) return stableSort(seconds, (a, b) => a.t - b.t);
+  }
+  return seconds;
 }
 
 function readCandidates(idx: LogRecord): { clips: CandidateClip[]; unplacedIds: unknown[] } {
@@ -75,14 +58,15 @@ export function readReportInput(features: unknown): ReportInput {
   const f = isRecord(features) ? features : {};
   const working = isRecord(f.working) ? f.working : {};
   const idx = isRecord(working.idx) ? working.idx : {};
-  const seconds = readSeconds(idx);
-  const t0 = isReadableMs(working.t0) ? working.t0 : seconds.length > 0 ? seconds[0].t : 0;
+  // The index holds usable seconds in time order, which the table checks as it reads them; any
+  // other list is picked and sorted first.
+  const list: unknown[] = Array.isArray(idx.seconds) ? idx.seconds : [];
+  const table = usableSecondTable(list) || secondTable(usableSeconds(list));
+  const t0 = isReadableMs(working.t0) ? working.t0 : table.length > 0 ? table.t[0] : 0;
   const tzOffsetMin = numberOr(working.tzOffsetMin, 0);
-  const cleanIdx = { ...(idx as object), seconds } as SoundWorking["idx"];
   const candidates = readCandidates(idx);
   return {
-    working: { idx: cleanIdx, t0, tzOffsetMin },
-    seconds,
+    table,
     candidates: candidates.clips,
     unplacedCandidateIds: candidates.unplacedIds,
     perMinute: Array.isArray(f.perMinute) ? (f.perMinute as MinuteSoundSummary[]) : [],

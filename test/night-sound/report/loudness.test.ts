@@ -1,11 +1,11 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import type { SoundEvent } from "../../../src/night-sound/episodes/sound-event";
-import type { SoundSecond } from "../../../src/night-sound/log-index";
 import { levelStats, loudnessEnvelope, noiseTimeline, waveOf, waveScale } from "../../../src/night-sound/report/loudness";
+import { SecondTable, secondTable } from "../../../src/night-sound/second-table";
 
-function secondsOf(rms: readonly number[], stepMs = 1000, from = 0): SoundSecond[] {
-  return rms.map((r, i) => ({ t: from + i * stepMs, rms: r }));
+function secondsOf(rms: readonly number[], stepMs = 1000, from = 0): SecondTable {
+  return secondTable(rms.map((r, i) => ({ t: from + i * stepMs, rms: r })));
 }
 
 function event(startMs: number, endMs: number): SoundEvent {
@@ -45,7 +45,7 @@ describe("report loudness", () => {
   });
 
   it("stays within 1024 buckets when the seconds lie decades apart, with empty buckets null", () => {
-    const seconds = [{ t: 1000, rms: 0.01 }, { t: Date.UTC(2026, 0, 1), rms: 0.1 }];
+    const seconds = secondTable([{ t: 1000, rms: 0.01 }, { t: Date.UTC(2026, 0, 1), rms: 0.1 }]);
     const envelope = loudnessEnvelope(seconds)!;
     assert.equal(envelope.v.length, 1024);
     assert.deepEqual([envelope.v[0], envelope.v[1], envelope.v[1023]], [-40, null, -20]);
@@ -54,7 +54,7 @@ describe("report loudness", () => {
   it("reads unreadable levels as no level, so every value stays a finite number", () => {
     const seconds = secondsOf([Infinity, 0.1, NaN, -1]);
     assert.deepEqual(levelStats(seconds), { mean: -95, peak: -20 });
-    assert.equal(levelStats([]), null);
+    assert.equal(levelStats(secondTable([])), null);
     assert.deepEqual(noiseTimeline([
       { minuteIndex: 3, rmsP20: 0.001, rmsP50: 0.01, rmsP80: 0.1, rmsMax: 1 },
       { minuteIndex: 4, rmsP20: 0.001, rmsP50: 0.01, rmsP80: 0.03162 },
