@@ -171,10 +171,11 @@ function sharedSorts(columns: Record<TableField, Float64Array>): Pick<MinuteTabl
   const negativeZero = {} as Record<SharedSortField, boolean>;
   for (const field of SHARED_SORT_FIELDS) {
     const column = columns[field];
-    const values = new Float64Array(column.length);
+    const n = column.length;
+    const values = new Float64Array(n);
     let count = 0;
     let minusZero = false;
-    for (let i = 0; i < column.length; i++) {
+    for (let i = 0; i < n; i++) {
       const v = column[i];
       if (v !== v) continue;
       if (v === 0 && 1 / v < 0) minusZero = true;
@@ -206,8 +207,9 @@ function lenientColumns(list: readonly unknown[], columns: Record<TableField, Fl
   const lenient = {} as LenientColumns;
   for (const field of LENIENT_FIELDS) {
     const strict = columns[field];
+    const n = strict.length;
     let own: Float64Array | null = null;
-    for (let i = 0; i < strict.length; i++) {
+    for (let i = 0; i < n; i++) {
       if (strict[i] === strict[i]) continue;
       const frame = list[i];
       if (frame === null || typeof frame !== "object") continue;

@@ -97,12 +97,15 @@ export function buildEvidenceDiagnostics(
  */
 function rankColumn(column: Float64Array, sortedBySegment: readonly Float64Array[], segmentOf: Int32Array): Float64Array {
   const lookups = sortedBySegment.map(midRankTable);
-  const out = new Float64Array(column.length);
-  for (let i = 0; i < column.length; i++) {
+  // A typed array's length is a call in an interpreter: every length is read once, before the loop.
+  const empty = sortedBySegment.map((sorted) => sorted.length === 0);
+  const n = column.length;
+  const out = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
     const segment = segmentOf[i];
     const sorted = sortedBySegment[segment];
     const v = column[i];
-    if (v !== v || sorted.length === 0) {
+    if (v !== v || empty[segment]) {
       out[i] = NaN;
       continue;
     }

@@ -41,7 +41,8 @@ const isNumber = (v: unknown): v is number => typeof v === "number" && Number.is
 
 /** A -0 among the values. */
 function hasNegativeZero(values: Float64Array): boolean {
-  for (let i = 0; i < values.length; i++) if (values[i] === 0 && 1 / values[i] < 0) return true;
+  const n = values.length;
+  for (let i = 0; i < n; i++) if (values[i] === 0 && 1 / values[i] < 0) return true;
   return false;
 }
 

@@ -107,9 +107,10 @@ function windowWeights(w: ColeKripkeWeights): WindowWeights {
 
 /**
  * The Cole-Kripke index of minute n read straight from the feature columns, term for term as
- * `coleIndex`; `neighbours` holds each minute's count as a neighbour weighs it (0 unless finite).
+ * `coleIndex`; `neighbours` holds each minute's count as a neighbour weighs it (0 unless finite),
+ * `last` the night's last minute.
  */
-function coleIndexAt(columns: FeatureColumns, neighbours: Float64Array, n: number, w: WindowWeights): number {
+function coleIndexAt(columns: FeatureColumns, neighbours: Float64Array, last: number, n: number, w: WindowWeights): number {
   if (columns.missing[n] === 1) {
     let blank = w.current * 0;
     for (let i = 0; i < 4; i++) blank += w.lag[i] * 0;
@@ -117,7 +118,6 @@ function coleIndexAt(columns: FeatureColumns, neighbours: Float64Array, n: numbe
     return w.scale * blank;
   }
   const own = columns.counts[n];
-  const last = neighbours.length - 1;
   let sum = w.current * (Number.isFinite(own) ? own : columns.filteredCount[n]);
   sum += w.lag[0] * (n >= 4 ? neighbours[n - 4] : 0);
   sum += w.lag[1] * (n >= 3 ? neighbours[n - 3] : 0);
@@ -149,7 +149,7 @@ export function classifyAwakeAsleep(frames: unknown, sessionCtx?: unknown, param
       labels[n] = { minuteIndex, state: "awake", confidence: p.confidenceFloor, baselineNormalized: 0, placeholder: true };
       continue;
     }
-    const d = coleIndexAt(columns, neighbours, n, weights);
+    const d = coleIndexAt(columns, neighbours, list.length - 1, n, weights);
     const bn = columns.baselineNormalized[n];
     const state = d < p.coleThreshold && bn < p.baselineMultAsleep ? "asleep" : "awake";
     const confidence = computeLegacyConfidence(d, bn, p.coleThreshold, p.baselineMultAsleep, state, p.confidenceFloor);

@@ -244,14 +244,15 @@ function buildFeatures(table: MinuteTable, evidence: EvidenceColumns | null, sta
   let validMinutes = 0;
   if (evidence !== null && evidence.length > 0 && end > from) {
     const positions = evidencePositionsIn(evidence, start, end);
-    const scores = new Float64Array(positions.length);
+    const count = positions.length;
+    const scores = new Float64Array(count);
     let scored = 0;
-    for (let k = 0; k < positions.length; k++) {
+    for (let k = 0; k < count; k++) {
       const d = evidence.disturbanceScore[positions[k]];
       if (d === d) scores[scored++] = d;
     }
     if (scored > 0) disturbanceP95 = percentileOfUnsorted(scores, scored, 0.95);
-    for (let k = 0; k < positions.length; k++) {
+    for (let k = 0; k < count; k++) {
       const r = evidence.coverageRatio[positions[k]];
       if (r === r) scores[validMinutes++] = r;
     }
@@ -297,7 +298,8 @@ export function computeHandlingPenalty(run: unknown, frameEvidence: unknown, col
   let observed = 0;
   let high = 0;
   const positions = evidencePositionsIn(evidence, run.start, run.end);
-  for (let k = 0; k < positions.length; k++) {
+  const count = positions.length;
+  for (let k = 0; k < count; k++) {
     const h = evidence.handlingScore[positions[k]];
     if (h !== h) continue;
     observed++;

@@ -67,9 +67,10 @@ export type SortedNightColumns = Record<keyof NightDistributions, Float64Array>;
  * sort may order 0 and -0 either way, which no count or comparison of the inference can tell apart.
  */
 function ascendingColumn(column: Float64Array, positive: boolean): Float64Array {
-  const values = new Float64Array(column.length);
+  const n = column.length;
+  const values = new Float64Array(n);
   let count = 0;
-  for (let i = 0; i < column.length; i++) {
+  for (let i = 0; i < n; i++) {
     const v = column[i];
     if (positive ? v > 0 : v >= 0) values[count++] = v;
   }

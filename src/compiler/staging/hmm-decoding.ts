@@ -357,7 +357,7 @@ export function viterbiWithLikelihoodFlat(emission: Float64Array, minutes: numbe
   const states = Array.isArray(logInit) ? logInit.length : 0;
   const count = states > 0 ? minutes : 0;
   const scores = new Float64Array(count * states);
-  for (let i = 0; i < scores.length; i++) scores[i] = logScore(emission[i], LOG_ZERO);
+  for (let i = 0; i < count * states; i++) scores[i] = logScore(emission[i], LOG_ZERO);
   const transitionRows: readonly unknown[] = Array.isArray(logTransition) ? logTransition : [];
   const transition = new Float64Array(states * states);
   for (let p = 0; p < states; p++) readRow(transitionRows[p], states, LOG_ZERO, transition, p * states);

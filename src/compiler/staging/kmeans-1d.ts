@@ -35,12 +35,15 @@ function seedAt(values: Float64Array, count: number, k: number): number {
  */
 function assignToNearest(list: Float64Array, centres: Float64Array, assigned: Int32Array, sums: Float64Array, counts: Int32Array): boolean {
   let changed = false;
-  for (let i = 0; i < list.length; i++) {
+  // A typed array's length is a call in an interpreter: both are read once.
+  const n = list.length;
+  const clusters = centres.length;
+  for (let i = 0; i < n; i++) {
     const x = list[i];
     let best = 0;
     let bestDistance = x - centres[0];
     if (bestDistance < 0) bestDistance = -bestDistance;
-    for (let j = 1; j < centres.length; j++) {
+    for (let j = 1; j < clusters; j++) {
       let d = x - centres[j];
       if (d < 0) d = -d;
       if (d < bestDistance) {
@@ -64,7 +67,8 @@ function assignToThree(list: Float64Array, centres: Float64Array, assigned: Int3
   const c1 = centres[1];
   const c2 = centres[2];
   let changed = false;
-  for (let i = 0; i < list.length; i++) {
+  const n = list.length;
+  for (let i = 0; i < n; i++) {
     const x = list[i];
     let best = 0;
     let bestDistance = x - c0;
@@ -132,7 +136,8 @@ interface SortedCluster {
 function sortedCluster(members: Float64Array): SortedCluster {
   const sorted = members.sort();
   const prefix = new Float64Array(sorted.length + 1);
-  for (let i = 0; i < sorted.length; i++) prefix[i + 1] = prefix[i] + sorted[i];
+  const size = sorted.length;
+  for (let i = 0; i < size; i++) prefix[i + 1] = prefix[i] + sorted[i];
   return { members: sorted, prefix };
 }
 

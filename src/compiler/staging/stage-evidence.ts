@@ -134,6 +134,8 @@ function motionOf(values: MinuteValues, i: number, baseline: number | null): num
 /** The ascending usable values of a pool with the mid-rank of each value, one per ranked feature. */
 interface RankedValues {
   sorted: Float64Array;
+  /** The number of values (a typed array's length is a call in an interpreter). */
+  size: number;
   ranks: Map<number, number>;
 }
 
@@ -147,7 +149,7 @@ interface RankedPool {
 /** The first `count` values of a buffer, ascending (the ranks read only their order, so ties need no care), with their ranks. */
 function rankedPart(buffer: Float64Array, count: number): RankedValues {
   const sorted = buffer.subarray(0, count).sort();
-  return { sorted, ranks: midRankTable(sorted) };
+  return { sorted, size: count, ranks: midRankTable(sorted) };
 }
 
 function rankPool(pool: readonly number[], values: MinuteValues, baseline: number | null): RankedPool {
@@ -179,7 +181,7 @@ function rankPool(pool: readonly number[], values: MinuteValues, baseline: numbe
 
 /** A minute's rank in a pool's values; NaN for a missing value or an empty pool. A value of the pool is looked up. */
 function rankIn(pool: RankedValues, value: number): number {
-  if (pool.sorted.length === 0 || !Number.isFinite(value)) return NaN;
+  if (pool.size === 0 || !Number.isFinite(value)) return NaN;
   const found = pool.ranks.get(value);
   return found !== undefined ? found : midRank(pool.sorted, value);
 }
