@@ -423,6 +423,7 @@ export const NIGHT_PIPELINE: readonly PipelineStep[] = [
         n.sleepWindowInference,
         n.monitoringCompleteness,
         n.params.stagingIdentifiability,
+        n.evidenceColumns,
       ),
     }),
   },

@@ -6,6 +6,7 @@ import { roundHalfUp } from "../../core/round";
 import { AnyRecord, isRecord } from "../../core/record";
 import { clamp } from "../../core/stats";
 import { DEFAULT_PARAMS, deepMergeSection, StagingIdentifiabilityParams } from "../params";
+import type { EvidenceColumns } from "../frame-evidence/evidence-columns";
 
 export type ConfidenceLevel = "high" | "medium" | "low" | "observability_limited";
 export type RecommendedDisplay = "full_stages" | "light_only" | "sleep_only";
@@ -61,7 +62,8 @@ function appliedWindowScore(sleepWindow: unknown): AnyRecord {
 }
 
 /** Among the asleep labels, the share whose minute evidence is extremely still; null without either. */
-function extremeStillFraction(perMinute: unknown, labels: unknown): number | null {
+function extremeStillFraction(perMinute: unknown, labels: unknown, columns?: EvidenceColumns): number | null {
+  if (columns) return extremeStillFromColumns(columns, labels);
   if (!Array.isArray(perMinute) || perMinute.length === 0 || !Array.isArray(labels)) return null;
   let asleep = 0;
   let still = 0;
@@ -76,8 +78,25 @@ function extremeStillFraction(perMinute: unknown, labels: unknown): number | nul
   return asleep > 0 ? still / asleep : null;
 }
 
-/** The four factors; a factor whose source is missing is null. */
-export function computeFactors(frameEvidence: unknown, labels: unknown, sleepWindow: unknown): StagingFactors {
+/** `extremeStillFraction` read from the evidence's columns (its quietness scores by position). */
+function extremeStillFromColumns(columns: EvidenceColumns, labels: unknown): number | null {
+  if (columns.length === 0 || !Array.isArray(labels)) return null;
+  let asleep = 0;
+  let still = 0;
+  for (let i = 0; i < labels.length; i++) {
+    const label = labels[i];
+    if (!isRecord(label) || label.state !== "asleep") continue;
+    asleep += 1;
+    if (i < columns.length && columns.quietnessScore[i] >= EXTREME_STILL_SCORE) still += 1;
+  }
+  return asleep > 0 ? still / asleep : null;
+}
+
+/**
+ * The four factors; a factor whose source is missing is null. `columns` are the evidence's
+ * columns when the caller has them (read as its per-minute list).
+ */
+export function computeFactors(frameEvidence: unknown, labels: unknown, sleepWindow: unknown, columns?: EvidenceColumns): StagingFactors {
   const evidence = recordOr(frameEvidence);
   const profile = recordOr(evidence.nightProfile);
   const windowScore = appliedWindowScore(sleepWindow);
@@ -88,7 +107,7 @@ export function computeFactors(frameEvidence: unknown, labels: unknown, sleepWin
     coverageQuality: windowCoverage !== null ? windowCoverage : finiteOrNull(profile.coverageP10),
     handlingDensityInWindow:
       handlingPenalty !== null ? clamp((1 - handlingPenalty) / HANDLING_PENALTY_SLOPE, 0, 1) : finiteOrNull(profile.handlingPresence),
-    extremeStillFraction: extremeStillFraction(evidence.perMinute, labels),
+    extremeStillFraction: extremeStillFraction(evidence.perMinute, labels, columns),
   };
 }
 
@@ -139,12 +158,13 @@ export function computeStagingConfidence(
   sleepWindow: unknown,
   monitoringCompleteness: unknown,
   params?: unknown,
+  columns?: EvidenceColumns,
 ): StagingConfidence {
   if (!isRecord(frameEvidence) || recordOr(frameEvidence.diagnostics).skipped === true) {
     return { level: "observability_limited", recommendedDisplay: "sleep_only", factors: { ...NO_FACTORS }, reason: "frame_evidence_unavailable" };
   }
   const p = deepMergeSection(DEFAULT_PARAMS.stagingIdentifiability, params);
-  const factors = computeFactors(frameEvidence, labels, sleepWindow);
+  const factors = computeFactors(frameEvidence, labels, sleepWindow, columns);
   const { level, reason } = classifyLevel(factors, monitoringCompleteness, p);
   return { level, recommendedDisplay: recommendDisplay(level), factors, reason };
 }

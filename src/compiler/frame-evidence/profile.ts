@@ -3,7 +3,6 @@
 // varied the disturbance and handling scores are) lead to the night's observability class.
 import type { MinuteEvidence, SensorMode } from "./minute";
 import type { FrameEvidenceParams } from "../params";
-import { nthSmallest } from "../../core/nth-smallest";
 import { sortedNumbers } from "../../core/sort";
 
 /** A handling or disturbance score from this value on counts as present. */
@@ -143,13 +142,13 @@ export function profileOf(
   sensorMode: SensorMode,
   params: Pick<FrameEvidenceParams, "minObservedRatio" | "minCoverageRatio">,
 ): NightProfile {
-  // The median, the least and the 10th percentile are order statistics, selected without a sort.
-  // A -0 (never a ratio this compiler computes) keeps the merge sort's order among the zeros.
+  // Sorted on the engine's typed-array sort; a -0 (never a ratio this compiler computes) keeps
+  // the merge sort's order among the zeros.
   const count = inputs.ratios.length;
   const ratios = new Float64Array(count);
   for (let i = 0; i < count; i++) ratios[i] = inputs.ratios[i];
-  const sorted = hasNegativeZero(ratios) ? sortedNumbers(inputs.ratios) : null;
-  const at = (k: number): number => (sorted !== null ? sorted[k] : nthSmallest(ratios, k));
+  const sorted = hasNegativeZero(ratios) ? sortedNumbers(inputs.ratios) : ratios.sort();
+  const at = (k: number): number => sorted[k];
   const coverageMedian = count === 0 ? null : count % 2 === 1 ? at((count - 1) / 2) : (at(count / 2 - 1) + at(count / 2)) / 2;
   const observedFrameRatio = inputs.frameCount > 0 ? inputs.observed / inputs.frameCount : 0;
   const motionFormEntropy = motionFormEntropyOf(inputs.disturbance, inputs.handling);
