@@ -78,9 +78,6 @@ function lenientValue(v: unknown): number | undefined {
   return undefined;
 }
 
-/** A value as a finite number, or NaN. */
-const finiteOrNaN = (v: unknown): number => (typeof v === "number" && v - v === 0 ? v : NaN);
-
 /** Reads every frame once; `activitySignal` is an already merged section (by default the built-in one). */
 export function buildMinuteTable(frames: unknown, activitySignal: ActivitySignalParams = DEFAULT_PARAMS.activitySignal): MinuteTable {
   const list: readonly unknown[] = Array.isArray(frames) ? frames : [];
@@ -94,11 +91,6 @@ export function buildMinuteTable(frames: unknown, activitySignal: ActivitySignal
   let recorderFrames = 0;
   // A lenient field that holds something other than a number or nothing may need the lenient reading.
   let convertible = false;
-  const lenientOrNaN = (v: unknown): number => {
-    if (typeof v === "number") return v - v === 0 ? v : NaN;
-    if (v !== undefined) convertible = true;
-    return NaN;
-  };
   for (let i = 0; i < n; i++) {
     const frame = list[i];
     if (frame === null || typeof frame !== "object") {
@@ -106,26 +98,54 @@ export function buildMinuteTable(frames: unknown, activitySignal: ActivitySignal
       withoutSubCounts += 1;
       continue;
     }
-    // Each field by its name: one property read per field and frame.
+    // Each field by its name, tested in line: one property read per field and frame, and a column
+    // (filled with NaN) written only where the frame holds a finite number.
     const f = frame as Record<string, unknown>;
-    c.minuteIndex[i] = finiteOrNaN(f.minuteIndex);
-    c.sampleCount[i] = finiteOrNaN(f.sampleCount);
-    c.variance[i] = lenientOrNaN(f.variance);
-    c.p20[i] = lenientOrNaN(f.p20);
-    c.p50[i] = lenientOrNaN(f.p50);
-    c.p80[i] = lenientOrNaN(f.p80);
-    c.avgMotion[i] = lenientOrNaN(f.avgMotion);
-    c.maxMotion[i] = lenientOrNaN(f.maxMotion);
-    c.filteredCount[i] = finiteOrNaN(f.filteredCount);
-    c.activeSubWindowCount[i] = finiteOrNaN(f.activeSubWindowCount);
-    c.coveredSubWindowCount[i] = finiteOrNaN(f.coveredSubWindowCount);
-    c.subVarianceP95[i] = finiteOrNaN(f.subVarianceP95);
-    c.subVarianceMax[i] = finiteOrNaN(f.subVarianceMax);
-    c.motionDeltaP95[i] = lenientOrNaN(f.motionDeltaP95);
-    c.motionDeltaMax[i] = finiteOrNaN(f.motionDeltaMax);
-    c.gyroMax[i] = finiteOrNaN(f.gyroMax);
-    c.orientationDelta[i] = lenientOrNaN(f.orientationDelta);
-    c.gravityVectorDelta[i] = finiteOrNaN(f.gravityVectorDelta);
+    let v: unknown;
+    v = f.minuteIndex;
+    if (typeof v === "number" && v - v === 0) c.minuteIndex[i] = v;
+    v = f.sampleCount;
+    if (typeof v === "number" && v - v === 0) c.sampleCount[i] = v;
+    v = f.variance;
+    if (typeof v === "number") c.variance[i] = v - v === 0 ? v : NaN;
+    else if (v !== undefined) convertible = true;
+    v = f.p20;
+    if (typeof v === "number") c.p20[i] = v - v === 0 ? v : NaN;
+    else if (v !== undefined) convertible = true;
+    v = f.p50;
+    if (typeof v === "number") c.p50[i] = v - v === 0 ? v : NaN;
+    else if (v !== undefined) convertible = true;
+    v = f.p80;
+    if (typeof v === "number") c.p80[i] = v - v === 0 ? v : NaN;
+    else if (v !== undefined) convertible = true;
+    v = f.avgMotion;
+    if (typeof v === "number") c.avgMotion[i] = v - v === 0 ? v : NaN;
+    else if (v !== undefined) convertible = true;
+    v = f.maxMotion;
+    if (typeof v === "number") c.maxMotion[i] = v - v === 0 ? v : NaN;
+    else if (v !== undefined) convertible = true;
+    v = f.filteredCount;
+    if (typeof v === "number" && v - v === 0) c.filteredCount[i] = v;
+    v = f.activeSubWindowCount;
+    if (typeof v === "number" && v - v === 0) c.activeSubWindowCount[i] = v;
+    v = f.coveredSubWindowCount;
+    if (typeof v === "number" && v - v === 0) c.coveredSubWindowCount[i] = v;
+    v = f.subVarianceP95;
+    if (typeof v === "number" && v - v === 0) c.subVarianceP95[i] = v;
+    v = f.subVarianceMax;
+    if (typeof v === "number" && v - v === 0) c.subVarianceMax[i] = v;
+    v = f.motionDeltaP95;
+    if (typeof v === "number") c.motionDeltaP95[i] = v - v === 0 ? v : NaN;
+    else if (v !== undefined) convertible = true;
+    v = f.motionDeltaMax;
+    if (typeof v === "number" && v - v === 0) c.motionDeltaMax[i] = v;
+    v = f.gyroMax;
+    if (typeof v === "number" && v - v === 0) c.gyroMax[i] = v;
+    v = f.orientationDelta;
+    if (typeof v === "number") c.orientationDelta[i] = v - v === 0 ? v : NaN;
+    else if (v !== undefined) convertible = true;
+    v = f.gravityVectorDelta;
+    if (typeof v === "number" && v - v === 0) c.gravityVectorDelta[i] = v;
     const flag = f.unmonitored;
     unmonitored[i] = (typeof flag === "boolean" ? flag : f.sampleCount === 0) ? 1 : 0;
     const bySub = f.sampleCountBy10s;

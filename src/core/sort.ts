@@ -1,7 +1,7 @@
 // Sorting that gives the same order in every host engine: a stable merge sort (equal keys keep
 // their input order, which several tie-breaks rely on), an ascending sort of plain numbers on the
-// engine's native typed-array sort, the selection of one order statistic without a sort, and a
-// plain code-unit text comparison (locale collation differs between engines and is never used).
+// engine's native typed-array sort, and a plain code-unit text comparison (locale collation
+// differs between engines and is never used).
 
 export type Compare<T> = (a: T, b: T) => number;
 
@@ -48,39 +48,6 @@ export function sortedNumbers(list: readonly number[]): number[] {
   const out = new Array<number>(n);
   for (let i = 0; i < n; i++) out[i] = values[i];
   return out;
-}
-
-/**
- * The k-th smallest (from 0) of the first `count` values, which it reorders: afterwards no value
- * before position k is larger and none after it smaller. A quickselect (median-of-three pivots)
- * takes linear time where a sort would take n log n; no value may be NaN.
- */
-export function kthSmallest(values: Float64Array, count: number, k: number): number {
-  let lo = 0;
-  let hi = count - 1;
-  while (lo < hi) {
-    const x = values[lo];
-    const y = values[(lo + hi) >>> 1];
-    const z = values[hi];
-    const pivot = x < y ? (y < z ? y : x < z ? z : x) : x < z ? x : y < z ? z : y;
-    let i = lo;
-    let j = hi;
-    while (i <= j) {
-      while (values[i] < pivot) i++;
-      while (values[j] > pivot) j--;
-      if (i <= j) {
-        const t = values[i];
-        values[i] = values[j];
-        values[j] = t;
-        i++;
-        j--;
-      }
-    }
-    if (k <= j) hi = j;
-    else if (k >= i) lo = i;
-    else break;
-  }
-  return values[k];
 }
 
 /** Texts in code-unit order: -1, 0 or 1. */

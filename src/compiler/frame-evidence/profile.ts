@@ -3,7 +3,8 @@
 // varied the disturbance and handling scores are) lead to the night's observability class.
 import type { MinuteEvidence, SensorMode } from "./minute";
 import type { FrameEvidenceParams } from "../params";
-import { kthSmallest, sortedNumbers } from "../../core/sort";
+import { nthSmallest } from "../../core/nth-smallest";
+import { sortedNumbers } from "../../core/sort";
 
 /** A handling or disturbance score from this value on counts as present. */
 export const PRESENCE_SCORE = 0.95;
@@ -147,7 +148,7 @@ export function profileOf(
   const ratios = new Float64Array(count);
   for (let i = 0; i < count; i++) ratios[i] = inputs.ratios[i];
   const sorted = hasNegativeZero(ratios) ? sortedNumbers(inputs.ratios) : null;
-  const at = (k: number): number => (sorted !== null ? sorted[k] : kthSmallest(ratios, count, k));
+  const at = (k: number): number => (sorted !== null ? sorted[k] : nthSmallest(ratios, k));
   const coverageMedian = count === 0 ? null : count % 2 === 1 ? at((count - 1) / 2) : (at(count / 2 - 1) + at(count / 2)) / 2;
   const observedFrameRatio = inputs.frameCount > 0 ? inputs.observed / inputs.frameCount : 0;
   const motionFormEntropy = motionFormEntropyOf(inputs.disturbance, inputs.handling);

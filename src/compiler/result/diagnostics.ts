@@ -5,7 +5,7 @@ import { dominantSensorChain } from "../baseline/fallback";
 import { BASELINE_FLOOR } from "../baseline/minute-features";
 import { VERSION } from "../../core/constants";
 import { roundHalfUp } from "../../core/round";
-import { kthSmallest } from "../../core/sort";
+import { nthSmallest } from "../../core/nth-smallest";
 import { isReadableMs, parseIsoMs } from "../../core/time";
 import { MinuteLabel } from "../minute-label";
 import { MINUTE_MS } from "../time-value";
@@ -62,7 +62,7 @@ export function elevatedMinuteFraction(frames: unknown): number | null {
   // The median needs the middle order statistics only; the count of elevated minutes, no order.
   const medianOf = (): number => {
     const mid = count >> 1;
-    const upper = kthSmallest(values, count, mid);
+    const upper = nthSmallest(values.subarray(0, count), mid);
     if (count % 2 === 1) return upper;
     let lower = values[0];
     for (let i = 1; i < mid; i++) if (values[i] > lower) lower = values[i];

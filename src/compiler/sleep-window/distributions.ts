@@ -1,7 +1,8 @@
 // Night-level value distributions for sleep-window scoring: frame fields read as numbers, the
 // interpolated percentile, and where a value stands against the whole night (inverse percentile
 // rank), so that a candidate can be judged relative to the rest of its own night.
-import { kthSmallest, sortedNumbers } from "../../core/sort";
+import { nthSmallest } from "../../core/nth-smallest";
+import { sortedNumbers } from "../../core/sort";
 import { ascendingFrom, buildMinuteTable, MinuteTable, SharedSortField } from "../minute-table";
 
 type AnyRecord = Record<string, unknown>;
@@ -134,7 +135,7 @@ export function percentileOfUnsorted(values: Float64Array, count: number, fracti
   const pos = (count - 1) * Math.min(1, Math.max(0, fraction));
   const lo = Math.floor(pos);
   const hi = Math.ceil(pos);
-  const a = kthSmallest(values, count, lo);
+  const a = nthSmallest(values.subarray(0, count), lo);
   if (lo === hi) return a;
   // The next order statistic is the smallest value after position lo.
   let b = values[lo + 1];

@@ -1,7 +1,7 @@
 // One-dimensional k-means and its mean silhouette, the clustering behind the adaptive depth cuts.
 // The values are plain numbers, so the silhouette's summed distances come from each cluster's
 // sorted members and prefix sums instead of comparing every pair: O(n log n) for a night of any size.
-import { kthSmallest } from "../../core/sort";
+import { nthSmallest } from "../../core/nth-smallest";
 
 export interface KMeansResult {
   /** The cluster centres in cluster order (not sorted). */
@@ -26,7 +26,7 @@ function seedAt(values: Float64Array, count: number, k: number): number {
     const v = values[i];
     if (v !== v || (v === 0 && 1 / v < 0)) return values.slice().sort()[k];
   }
-  return kthSmallest(values, count, k);
+  return nthSmallest(values.subarray(0, count), k);
 }
 
 /**

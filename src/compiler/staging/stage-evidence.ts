@@ -351,13 +351,22 @@ function assignArtifactRisks(t: EvidenceTable, states: NightStates, entries: Evi
   }
 }
 
-const orNull = (v: number): number | null => (v === v ? v : null);
-
-/** The minute records of the filled table, fields in the record's order. */
+/** The minute records of the filled table, fields in the record's order; a NaN (missing) figure is written as null, in line. */
 function minuteRecords(t: EvidenceTable, states: NightStates): StageEvidenceMinute[] {
   const n = states.state.length;
   const minutes: StageEvidenceMinute[] = new Array(n);
   for (let i = 0; i < n; i++) {
+    const sleepProgress = t.sleepProgress[i];
+    const bnPctSleep = t.bnPctSleep[i];
+    const quietPctSleep = t.quietPctSleep[i];
+    const disturbPctSleep = t.disturbPctSleep[i];
+    const activityPctSleep = t.activityPctSleep[i];
+    const quietCombined = t.quietCombined[i];
+    const disturbCombined = t.disturbCombined[i];
+    const quietRoll7 = t.quietRoll7[i];
+    const disturbRoll7 = t.disturbRoll7[i];
+    const coverageQuality = t.coverageQuality[i];
+    const artifactRisk = t.artifactRisk[i];
     minutes[i] = {
       minuteIndex: i,
       state: states.state[i],
@@ -365,21 +374,21 @@ function minuteRecords(t: EvidenceTable, states: NightStates): StageEvidenceMinu
       inScope: t.inScope[i] === 1,
       scopeId: t.scopeId[i],
       insufficientScope: t.insufficientScope[i] === 1,
-      sleepProgress: orNull(t.sleepProgress[i]),
-      bnPctSleep: orNull(t.bnPctSleep[i]),
-      quietPctSleep: orNull(t.quietPctSleep[i]),
-      disturbPctSleep: orNull(t.disturbPctSleep[i]),
-      activityPctSleep: orNull(t.activityPctSleep[i]),
-      quietCombined: orNull(t.quietCombined[i]),
-      disturbCombined: orNull(t.disturbCombined[i]),
-      quietRoll7: orNull(t.quietRoll7[i]),
-      disturbRoll7: orNull(t.disturbRoll7[i]),
+      sleepProgress: sleepProgress === sleepProgress ? sleepProgress : null,
+      bnPctSleep: bnPctSleep === bnPctSleep ? bnPctSleep : null,
+      quietPctSleep: quietPctSleep === quietPctSleep ? quietPctSleep : null,
+      disturbPctSleep: disturbPctSleep === disturbPctSleep ? disturbPctSleep : null,
+      activityPctSleep: activityPctSleep === activityPctSleep ? activityPctSleep : null,
+      quietCombined: quietCombined === quietCombined ? quietCombined : null,
+      disturbCombined: disturbCombined === disturbCombined ? disturbCombined : null,
+      quietRoll7: quietRoll7 === quietRoll7 ? quietRoll7 : null,
+      disturbRoll7: disturbRoll7 === disturbRoll7 ? disturbRoll7 : null,
       edgeRisk: t.edgeRisk[i],
       awakeProximity5: t.awakeProximity5[i] as 0 | 1,
       boundaryRisk: t.boundaryRisk[i],
       placeholderRisk: t.placeholderRisk[i] as 0 | 1,
-      coverageQuality: orNull(t.coverageQuality[i]),
-      artifactRisk: orNull(t.artifactRisk[i]),
+      coverageQuality: coverageQuality === coverageQuality ? coverageQuality : null,
+      artifactRisk: artifactRisk === artifactRisk ? artifactRisk : null,
     };
   }
   return minutes;
