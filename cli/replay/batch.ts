@@ -102,18 +102,18 @@ export function progressBar(done: number, total: number, width = 24): string {
 
 const signed = (n: number): string => (n > 0 ? `+${n}` : String(n));
 
-function valueCell(spec: MetricSpec, value: number | null, is24Hour: boolean): string {
+function valueCell(metric: MetricSpec, value: number | null, is24Hour: boolean): string {
   if (value === null) return "--";
-  return spec.kind === "clock" ? clockText(value, is24Hour) : String(value);
+  return metric.kind === "clock" ? clockText(value, is24Hour) : String(value);
 }
 
 /** The table cell of one metric: "441", or "441->452 +11" when it changed. */
-function metricCell(spec: MetricSpec, row: BatchRow, is24Hour: boolean): string {
-  const m = row.metrics?.[spec.key];
+function metricCell(metric: MetricSpec, row: BatchRow, is24Hour: boolean): string {
+  const m = row.metrics?.[metric.key];
   if (!m) return "";
-  const before = valueCell(spec, m.before, is24Hour);
+  const before = valueCell(metric, m.before, is24Hour);
   if (m.change === 0 || m.before === m.after) return before;
-  return `${before}->${valueCell(spec, m.after, is24Hour)}${m.change === null ? "" : ` ${signed(m.change)}`}`;
+  return `${before}->${valueCell(metric, m.after, is24Hour)}${m.change === null ? "" : ` ${signed(m.change)}`}`;
 }
 
 /** The rows as a padded table, one line a night, the error at the end of a failed row. */
@@ -121,7 +121,7 @@ export function batchTable(rows: readonly BatchRow[], is24Hour: boolean): string
   const header = ["file", ...REPLAY_METRICS.map((s) => s.label), "changed min"];
   const cells = rows.map((row) => [
     row.file,
-    ...REPLAY_METRICS.map((spec) => metricCell(spec, row, is24Hour)),
+    ...REPLAY_METRICS.map((metric) => metricCell(metric, row, is24Hour)),
     row.changedMinutes === null ? "" : String(row.changedMinutes),
   ]);
   const widths = header.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i]!.length)));
@@ -131,19 +131,19 @@ export function batchTable(rows: readonly BatchRow[], is24Hour: boolean): string
 
 /** The mean and the sample standard deviation of each metric's change over the rows that have one. */
 export interface ChangeSummary {
-  spec: MetricSpec;
+  metric: MetricSpec;
   nights: number;
   mean: number;
   sd: number;
 }
 
 export function changeSummary(rows: readonly BatchRow[]): ChangeSummary[] {
-  return REPLAY_METRICS.map((spec) => {
+  return REPLAY_METRICS.map((metric) => {
     const changes = rows.flatMap((r) => {
-      const change = r.metrics?.[spec.key]?.change;
+      const change = r.metrics?.[metric.key]?.change;
       return typeof change === "number" ? [change] : [];
     });
-    return { spec, nights: changes.length, mean: round1(mean(changes)), sd: round1(stdev(changes)) };
+    return { metric, nights: changes.length, mean: round1(mean(changes)), sd: round1(stdev(changes)) };
   });
 }
 
@@ -154,8 +154,8 @@ export function closingLine(rows: readonly BatchRow[]): string {
   const head = `${compared} night${compared === 1 ? "" : "s"} compared${failedCount > 0 ? `, ${failedCount} failed` : ""}`;
   if (compared === 0) return head;
   const parts = changeSummary(rows).map((s) => {
-    const unit = s.spec.kind === "count" ? "" : " min";
-    return `${s.spec.label} ${s.nights === 0 ? "--" : `${signed(s.mean)} ±${s.sd}${unit}`}`;
+    const unit = s.metric.kind === "count" ? "" : " min";
+    return `${s.metric.label} ${s.nights === 0 ? "--" : `${signed(s.mean)} ±${s.sd}${unit}`}`;
   });
   return `${head}; change (mean ±sd): ${parts.join(", ")}`;
 }
@@ -169,9 +169,9 @@ export function batchCsv(rows: readonly BatchRow[], is24Hour: boolean): string {
   const header = ["file", "status", ...REPLAY_METRICS.flatMap((s) => [`${s.column}_before`, `${s.column}_after`, `${s.column}_change`]), "changed_min"];
   const lines = rows.map((row) => {
     const fields = [row.file, row.error ?? "ok"];
-    REPLAY_METRICS.forEach((spec) => {
-      const m = row.metrics?.[spec.key];
-      const v = (x: number | null | undefined): string => (x === null || x === undefined ? "" : valueCell(spec, x, is24Hour));
+    REPLAY_METRICS.forEach((metric) => {
+      const m = row.metrics?.[metric.key];
+      const v = (x: number | null | undefined): string => (x === null || x === undefined ? "" : valueCell(metric, x, is24Hour));
       fields.push(v(m?.before), v(m?.after), m?.change === null || m?.change === undefined ? "" : String(m.change));
     });
     fields.push(row.changedMinutes === null ? "" : String(row.changedMinutes));

@@ -68,9 +68,9 @@ export interface ReplayComparison {
   diagnostics: FieldDifference[];
 }
 
-export function metricChange(spec: MetricSpec, before: number | null, after: number | null): MetricChange {
+export function metricChange(metric: MetricSpec, before: number | null, after: number | null): MetricChange {
   if (before === null || after === null) return { before, after, change: null };
-  const change = spec.kind === "clock" ? Math.round((after - before) / 60000) : after - before;
+  const change = metric.kind === "clock" ? Math.round((after - before) / 60000) : after - before;
   return { before, after, change };
 }
 
@@ -102,8 +102,8 @@ const sameWindow = (a: SleepWindowFacts | null, b: SleepWindowFacts | null): boo
 /** Compares two compile results of one night, given with the facts read from each. */
 export function compareNights(before: AnyRecord, after: AnyRecord, beforeFacts: NightFacts, afterFacts: NightFacts): ReplayComparison {
   const metrics = {} as Record<MetricKey, MetricChange>;
-  REPLAY_METRICS.forEach((spec) => {
-    metrics[spec.key] = metricChange(spec, beforeFacts.metrics[spec.key], afterFacts.metrics[spec.key]);
+  REPLAY_METRICS.forEach((metric) => {
+    metrics[metric.key] = metricChange(metric, beforeFacts.metrics[metric.key], afterFacts.metrics[metric.key]);
   });
   const total = Math.max(beforeFacts.totalMinutes, afterFacts.totalMinutes);
   const runs = changedRuns(minuteMarks(beforeFacts, total), minuteMarks(afterFacts, total));

@@ -74,7 +74,7 @@ export function runReplay(args: ParsedArgs, io: CliIo): number | Promise<number>
       if (io.errIsTerminal) io.err(`\r${" ".repeat(progressBar(files.length, files.length).length)}\r`);
       if (csvPath !== undefined) writeTextFile(csvPath, batchCsv(rows, settings.is24Hour));
       if (args.options.json === true) {
-        const changes = changeSummary(rows).map((s) => ({ metric: s.spec.name, nights: s.nights, mean: s.mean, sd: s.sd }));
+        const changes = changeSummary(rows).map((s) => ({ metric: s.metric.name, nights: s.nights, mean: s.mean, sd: s.sd }));
         const nights = rows.map((r) => ({ ...r, metrics: r.metrics === null ? null : metricsRecord(r.metrics) }));
         io.out(jsonText(withIgnored({ overrides: basename(paramsPath), nights, changes })));
       } else {

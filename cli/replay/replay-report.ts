@@ -21,10 +21,10 @@ const VALUE_WIDTH = 60;
 
 const signed = (n: number): string => (n > 0 ? `+${n}` : String(n));
 
-function metricText(spec: MetricSpec, value: number | null, is24Hour: boolean): string {
+function metricText(metric: MetricSpec, value: number | null, is24Hour: boolean): string {
   if (value === null) return "--";
-  if (spec.kind === "clock") return clockText(value, is24Hour);
-  return spec.kind === "minutes" ? `${value} min` : String(value);
+  if (metric.kind === "clock") return clockText(value, is24Hour);
+  return metric.kind === "minutes" ? `${value} min` : String(value);
 }
 
 function windowText(window: SleepWindowFacts | null, originMs: number | null, is24Hour: boolean): string {
@@ -94,10 +94,10 @@ export function replayLines(comparison: ReplayComparison, sources: ReplaySources
   if (c.fallbackReason.before !== null || c.fallbackReason.after !== null) {
     lines.push(`  not compiled: ${comparedText(c.fallbackReason, (v) => v ?? "compiled")}`);
   }
-  const rows = REPLAY_METRICS.map((spec) => {
-    const m = c.metrics[spec.key];
-    const change = m.change === null ? "--" : m.change === 0 ? "=" : `${signed(m.change)}${spec.kind === "count" ? "" : " min"}`;
-    return [spec.label, metricText(spec, m.before, is24Hour), metricText(spec, m.after, is24Hour), change];
+  const rows = REPLAY_METRICS.map((metric) => {
+    const m = c.metrics[metric.key];
+    const change = m.change === null ? "--" : m.change === 0 ? "=" : `${signed(m.change)}${metric.kind === "count" ? "" : " min"}`;
+    return [metric.label, metricText(metric, m.before, is24Hour), metricText(metric, m.after, is24Hour), change];
   });
   const table = [["metric", "before", "after", "change"], ...rows];
   const widths = [0, 1, 2].map((i) => Math.max(...table.map((r) => r[i]!.length)));
@@ -131,10 +131,10 @@ const windowRecord = (w: SleepWindowFacts | null, originMs: number | null) =>
 /** The metrics as the JSON records write them: by their JSON names, clock times as ISO texts in UTC. */
 export function metricsRecord(metrics: Record<MetricKey, MetricChange>): Record<string, unknown> {
   const record: Record<string, unknown> = {};
-  REPLAY_METRICS.forEach((spec) => {
-    const m = metrics[spec.key];
-    const value = (v: number | null) => (spec.kind === "clock" && v !== null ? minuteTime(v, 0) : v);
-    record[spec.name] = { before: value(m.before), after: value(m.after), change: m.change };
+  REPLAY_METRICS.forEach((metric) => {
+    const m = metrics[metric.key];
+    const value = (v: number | null) => (metric.kind === "clock" && v !== null ? minuteTime(v, 0) : v);
+    record[metric.name] = { before: value(m.before), after: value(m.after), change: m.change };
   });
   return record;
 }

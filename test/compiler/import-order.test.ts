@@ -43,8 +43,8 @@ function violations(files: Array<{ path: string; source: string }>): string[] {
   for (const file of files) {
     if (file.path === PIPELINE) continue;
     const from = rankOf(file.path);
-    for (const spec of importedPaths(file.source)) {
-      const target = normalize(join(dirname(file.path), spec)).replace(/\.js$/, "");
+    for (const specifier of importedPaths(file.source)) {
+      const target = normalize(join(dirname(file.path), specifier)).replace(/\.js$/, "");
       if (target.startsWith("..")) continue; // outside the compiler
       const to = rankOf(target);
       const towardPipeline = target === PIPELINE.replace(/\.ts$/, "");
