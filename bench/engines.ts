@@ -79,12 +79,12 @@ function median(values) {
 }
 function timeIt(run, minMs) {
   run();
-  // Repeat the call within each sample until the sample lasts 10 ms, so a coarse clock still measures.
+  // Repeat the call within each sample until the sample lasts 50 ms, so a clock of whole milliseconds (Hermes) still measures to a few per cent.
   var reps = 1;
   for (;;) {
     var c0 = clock();
     for (var r = 0; r < reps; r++) run();
-    if (clock() - c0 >= 10 || reps >= 1 << 16) break;
+    if (clock() - c0 >= 50 || reps >= 1 << 16) break;
     reps *= 2;
   }
   var times = [];
