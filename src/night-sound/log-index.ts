@@ -130,8 +130,23 @@ function copyRecord<T extends object>(record: T): T {
   return Object.prototype.hasOwnProperty.call(record, "__proto__") ? { ...record } : Object.assign({}, record);
 }
 
-function copySecond(second: SoundSecond): SoundSecond {
-  const copy = copyRecord(second);
+/**
+ * A copy of a second. The common seconds, own keys `t`, `rms`, `scores` and perhaps `xs` in that
+ * order, are copied as literals, which V8 gives the hidden classes of the host's own parsed
+ * seconds: every later pass's reads of a second's fields then meet few enough classes to read
+ * the stored numbers as they are instead of boxing each one afresh.
+ */
+function copySecond(second: SoundSecond, gainsExtras: boolean): SoundSecond {
+  const keys = Object.keys(second);
+  const plain = keys[0] === "t" && keys[1] === "rms" && keys[2] === "scores";
+  // A plain second about to gain extra labels takes the shape of one that had them from the
+  // start; mergeExtras either sets `xs` or deletes it again.
+  const copy: SoundSecond =
+    plain && keys.length === 3 && !gainsExtras
+      ? { t: second.t, rms: second.rms, scores: second.scores }
+      : plain && (keys.length === 3 || (keys.length === 4 && keys[3] === "xs"))
+        ? { t: second.t, rms: second.rms, scores: second.scores, xs: second.xs }
+        : copyRecord(second);
   if (isRecord(second.scores)) copy.scores = copyRecord(second.scores);
   return copy;
 }
@@ -198,7 +213,7 @@ export function indexLog(lines: unknown): LogIndex {
   if (postScores.length > 0) {
     groupPostScores(postScores, candidates, marks, seconds).forEach((group) => {
       const i = group.receiver;
-      const second = copySecond(seconds[i]);
+      const second = copySecond(seconds[i], group.extras.size > 0);
       if (!isRecord(second.scores)) second.scores = {};
       const scores = second.scores as LogRecord;
       // A value the live classifier wrote, even 0, wins over any later pass.
@@ -214,7 +229,7 @@ export function indexLog(lines: unknown): LogIndex {
   for (let i = 0; i < seconds.length; i++) {
     const extras = incoming[i];
     if (extras === undefined && !hasExtraFields(seconds[i])) continue;
-    const second = extras === undefined ? copySecond(seconds[i]) : seconds[i];
+    const second = extras === undefined ? copySecond(seconds[i], true) : seconds[i];
     mergeExtras(second, extras || []);
     seconds[i] = second;
   }
