@@ -54,3 +54,27 @@ export function sortedNumbers(list: readonly number[]): number[] {
 export function compareText(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
+
+/** How many of the first `size` entries of an ascending list are below `value` (binary search). */
+export function countBelow(sorted: ArrayLike<number>, value: number, size: number = sorted.length): number {
+  let lo = 0;
+  let hi = size;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (sorted[mid] < value) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** How many of the first `size` entries of an ascending list are at or below `value` (binary search). */
+export function countAtOrBelow(sorted: ArrayLike<number>, value: number, size: number = sorted.length): number {
+  let lo = 0;
+  let hi = size;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (sorted[mid] <= value) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}

@@ -4,6 +4,7 @@
 // the loudness views and the soundscape then walk plain arrays instead of looking up and checking
 // the same fields of the same records again in every step, which an engine without a JIT pays
 // for on every lookup. A label's column is read on first use, once per night.
+import { countBelow } from "../core/sort";
 import { secondRms, toDbfs } from "./dbfs";
 import { isReadableExtra } from "./extras";
 import type { SoundSecond } from "./log-index";
@@ -168,13 +169,5 @@ export function scoreColumn(table: SecondTable, label: string): Float64Array {
 
 /** Index of the first second whose time is at least `at`. */
 export function firstSecondAtOrAfter(table: SecondTable, at: number): number {
-  const t = table.t;
-  let lo = 0;
-  let hi = table.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (t[mid] < at) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
+  return countBelow(table.t, at, table.length);
 }

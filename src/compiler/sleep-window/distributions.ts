@@ -2,7 +2,7 @@
 // interpolated percentile, and where a value stands against the whole night (inverse percentile
 // rank), so that a candidate can be judged relative to the rest of its own night.
 import { nthSmallest } from "../../core/nth-smallest";
-import { sortedNumbers } from "../../core/sort";
+import { countAtOrBelow, sortedNumbers } from "../../core/sort";
 import { ascendingFrom, buildMinuteTable, MinuteTable, SharedSortField } from "../minute-table";
 
 type AnyRecord = Record<string, unknown>;
@@ -142,18 +142,6 @@ export function percentileOfUnsorted(values: Float64Array, count: number, fracti
   let b = values[lo + 1];
   for (let i = lo + 2; i < count; i++) if (values[i] < b) b = values[i];
   return a + (b - a) * (pos - lo);
-}
-
-/** How many entries of an ascending list are at or below `value` (binary search). */
-function countAtOrBelow(sorted: ArrayLike<number>, value: number): number {
-  let lo = 0;
-  let hi = sorted.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (sorted[mid] <= value) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
 }
 
 /**

@@ -3,7 +3,7 @@
 // when one long run clearly scores best it becomes the primary window, with up to three secondary
 // windows (returns to sleep after a real wake). Weak evidence declines with a reason instead.
 import { round3 } from "../../core/round";
-import { stableSort } from "../../core/sort";
+import { countBelow, stableSort } from "../../core/sort";
 import { DEFAULT_PARAMS, SleepWindowParams } from "../params";
 import { CandidateRun, makeRun, ScoredCandidate, scoreCandidates } from "./candidates";
 import { distributionsOfTable, percentile } from "./distributions";
@@ -205,13 +205,7 @@ function sensorOnlyGroups(list: readonly CandidateSpan[], given: CandidateRunInp
   );
   // Is there a user landmark in [from, to)? One binary search per boundary.
   const userLandmarkIn = (from: number, to: number): boolean => {
-    let lo = 0;
-    let hi = userMinutes.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (userMinutes[mid] < from) lo = mid + 1;
-      else hi = mid;
-    }
+    const lo = countBelow(userMinutes, from);
     return lo < userMinutes.length && userMinutes[lo] < to;
   };
   const groups: Array<[number, number]> = [];

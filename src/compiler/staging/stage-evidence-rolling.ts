@@ -2,6 +2,7 @@
 // after each position of one asleep block. A narrow window (the usual seven minutes) is kept
 // sorted as it slides, a handful of values; a wide one slides over a count tree of the block's
 // sorted values, so that it costs a logarithm per step, not its width.
+import { countBelow } from "../../core/sort";
 
 /** Half widths up to this keep their window sorted as it slides. */
 const DIRECT_HALF_WIDTH = 7;
@@ -46,18 +47,6 @@ function slidingMedians(values: Float64Array, from: number, to: number, half: nu
   }
 }
 
-/** Index of the first entry of an ascending list that is not below `value`. */
-function lowerBound(sorted: Float64Array, size: number, value: number): number {
-  let lo = 0;
-  let hi = size;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (sorted[mid] < value) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
-}
-
 /** The window slides over a Fenwick tree of counts per distinct value of the block. */
 function treeMedians(values: Float64Array, from: number, to: number, half: number, wanted: Uint8Array, out: Float64Array): void {
   const m = to - from;
@@ -70,7 +59,7 @@ function treeMedians(values: Float64Array, from: number, to: number, half: numbe
   const slot = new Int32Array(m);
   for (let i = 0; i < m; i++) {
     const v = values[from + i];
-    slot[i] = v === v ? lowerBound(distinct, size, v) : -1;
+    slot[i] = v === v ? countBelow(distinct, v, size) : -1;
   }
   const tree = new Int32Array(size + 1);
   let top = 1;

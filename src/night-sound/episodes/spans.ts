@@ -1,6 +1,7 @@
 // Acoustic spans and display clusters, the building blocks of every episode rule. A span is a
 // run of qualifying seconds whose gaps stay within G seconds; non-qualifying or missing seconds
 // never break a span, only time does. Clusters join spans across a longer display gap.
+import { countBelow } from "../../core/sort";
 import { firstSecondAtOrAfter, SecondTable } from "../second-table";
 
 export interface AcousticSpan {
@@ -59,15 +60,7 @@ export function clusterSpans(spans: readonly AcousticSpan[], gapMs: number): Dis
 
 /** The position in `hits` (ascending second indexes) of the first qualifying second whose time is at least `at`. */
 export function firstHitAtOrAfter(table: SecondTable, hits: readonly number[], at: number): number {
-  const first = firstSecondAtOrAfter(table, at);
-  let lo = 0;
-  let hi = hits.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (hits[mid] < first) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
+  return countBelow(hits, firstSecondAtOrAfter(table, at));
 }
 
 /** How many of the qualifying seconds have start <= t < end. */
