@@ -61,33 +61,28 @@ function appliedWindowScore(sleepWindow: unknown): AnyRecord {
   return recordOr(sleepWindow.chosen.score);
 }
 
-/** Among the asleep labels, the share whose minute evidence is extremely still; null without either. */
+/**
+ * Among the asleep labels, the share whose minute evidence is extremely still; null without either.
+ * The evidence is read from its columns when the pipeline hands them on, else from its records.
+ */
 function extremeStillFraction(perMinute: unknown, labels: unknown, columns?: EvidenceColumns): number | null {
-  if (columns) return extremeStillFromColumns(columns, labels);
-  if (!Array.isArray(perMinute) || perMinute.length === 0 || !Array.isArray(labels)) return null;
+  const evidence: readonly unknown[] = Array.isArray(perMinute) ? perMinute : [];
+  const evidenceCount = columns ? columns.length : evidence.length;
+  if (evidenceCount === 0 || !Array.isArray(labels)) return null;
+  const stillAt = columns
+    ? (i: number): boolean => columns.quietnessScore[i] >= EXTREME_STILL_SCORE
+    : (i: number): boolean => {
+        const minute = evidence[i];
+        const score = isRecord(minute) && isRecord(minute.quietness) ? finiteOrNull(minute.quietness.score) : null;
+        return score !== null && score >= EXTREME_STILL_SCORE;
+      };
   let asleep = 0;
   let still = 0;
   for (let i = 0; i < labels.length; i++) {
     const label = labels[i];
     if (!isRecord(label) || label.state !== "asleep") continue;
     asleep += 1;
-    const evidence = i < perMinute.length ? perMinute[i] : undefined;
-    const score = isRecord(evidence) && isRecord(evidence.quietness) ? finiteOrNull(evidence.quietness.score) : null;
-    if (score !== null && score >= EXTREME_STILL_SCORE) still += 1;
-  }
-  return asleep > 0 ? still / asleep : null;
-}
-
-/** `extremeStillFraction` read from the evidence's columns (its quietness scores by position). */
-function extremeStillFromColumns(columns: EvidenceColumns, labels: unknown): number | null {
-  if (columns.length === 0 || !Array.isArray(labels)) return null;
-  let asleep = 0;
-  let still = 0;
-  for (let i = 0; i < labels.length; i++) {
-    const label = labels[i];
-    if (!isRecord(label) || label.state !== "asleep") continue;
-    asleep += 1;
-    if (i < columns.length && columns.quietnessScore[i] >= EXTREME_STILL_SCORE) still += 1;
+    if (i < evidenceCount && stillAt(i)) still += 1;
   }
   return asleep > 0 ? still / asleep : null;
 }
