@@ -1,22 +1,16 @@
 import assert from "node:assert/strict";
-import { spawn, spawnSync } from "node:child_process";
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { spawn } from "node:child_process";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { after, describe, it } from "node:test";
-import { fileURLToPath } from "node:url";
+import { describe, it } from "node:test";
 import { hypnogramLine, timedSegments } from "../../cli/hypnogram";
+import { cliArgs, demo, scratchFolder, spawnCli } from "./cli-process";
 
-const root = fileURLToPath(new URL("../..", import.meta.url));
-const main = join(root, "cli", "main.ts");
-const demo = join(root, "demo", "sample-night.json");
-const tsx = import.meta.resolve("tsx");
-const work = mkdtempSync(join(tmpdir(), "vellomir-cli-"));
-after(() => rmSync(work, { recursive: true, force: true }));
+const work = scratchFolder("vellomir-cli-");
 
 /** Runs the command line from the scratch folder, so default outputs land there. */
 function cli(args: string[], env: Record<string, string> = {}) {
-  const run = spawnSync(process.execPath, ["--import", tsx, main, ...args], {
+  const run = spawnCli(args, {
     cwd: work,
     encoding: "utf8",
     timeout: 60000,
@@ -61,7 +55,7 @@ describe("vellomir-brain failures", () => {
 
 describe("vellomir-brain output", () => {
   it("stops quietly when the reader of stdout goes away early (| head)", async () => {
-    const child = spawn(process.execPath, ["--import", tsx, main, "compile", demo], { cwd: work, env: { ...process.env, TZ: "UTC" } });
+    const child = spawn(process.execPath, cliArgs(["compile", demo]), { cwd: work, env: { ...process.env, TZ: "UTC" } });
     let stderr = "";
     child.stderr.on("data", (chunk) => (stderr += chunk));
     child.stdout.once("data", () => child.stdout.destroy());

@@ -1,17 +1,10 @@
 import assert from "node:assert/strict";
-import { spawnSync } from "node:child_process";
-import { join } from "node:path";
 import { describe, it } from "node:test";
-import { fileURLToPath } from "node:url";
 import { engineLocaleOf, localeFromEnvironment } from "../../cli/environment";
-
-const root = fileURLToPath(new URL("../..", import.meta.url));
-const main = join(root, "cli", "main.ts");
-const demo = join(root, "demo", "sample-night.json");
-const tsx = import.meta.resolve("tsx");
+import { demo, spawnCli } from "./cli-process";
 
 function cli(args: string[], env: Record<string, string | undefined>) {
-  const run = spawnSync(process.execPath, ["--import", tsx, main, ...args], {
+  const run = spawnCli(args, {
     encoding: "utf8",
     env: { PATH: process.env.PATH, ...env },
   });

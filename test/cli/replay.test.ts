@@ -1,10 +1,8 @@
 import assert from "node:assert/strict";
 import { spawnSync } from "node:child_process";
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { after, describe, it } from "node:test";
-import { fileURLToPath } from "node:url";
+import { describe, it } from "node:test";
 import { SleepAnalyzer } from "../../src/index";
 import { nightFacts } from "../../cli/night-facts";
 import { changedRuns, compareNights } from "../../cli/replay/compare";
@@ -13,16 +11,12 @@ import { differenceLines, replayLines } from "../../cli/replay/replay-report";
 import { runCli } from "../../cli/run-cli";
 import { generateNight, nightInputJson } from "../../tools/generate/night";
 import { inTimeZone } from "../helpers/time-zone";
+import { demo, root, scratchFolder, spawnCli } from "./cli-process";
 
-const root = fileURLToPath(new URL("../..", import.meta.url));
-const main = join(root, "cli", "main.ts");
-const demo = join(root, "demo", "sample-night.json");
-const tsx = import.meta.resolve("tsx");
-const work = mkdtempSync(join(tmpdir(), "vellomir-replay-"));
-after(() => rmSync(work, { recursive: true, force: true }));
+const work = scratchFolder("vellomir-replay-");
 
 function cli(args: string[]) {
-  const run = spawnSync(process.execPath, ["--import", tsx, main, ...args], {
+  const run = spawnCli(args, {
     cwd: work,
     encoding: "utf8",
     env: { ...process.env, TZ: "Asia/Shanghai", LANG: "en_US.UTF-8" },

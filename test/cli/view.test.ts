@@ -1,25 +1,19 @@
 import assert from "node:assert/strict";
-import { spawnSync } from "node:child_process";
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
-import { fileURLToPath, pathToFileURL } from "node:url";
+import { pathToFileURL } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { hourTicks, timeAxis } from "../../cli/view/night-chart";
 import { MARK_COLOURS, SOUND_COLOURS, SOUND_NAMES } from "../../cli/view/palette";
 import { inTimeZone } from "../helpers/time-zone";
 import { generateSoundLog } from "../../tools/generate/sound-log";
+import { demo, root, scratchFolder, spawnCli } from "./cli-process";
 
-const root = fileURLToPath(new URL("../..", import.meta.url));
-const main = join(root, "cli", "main.ts");
-const demo = join(root, "demo", "sample-night.json");
-const tsx = import.meta.resolve("tsx");
-const work = mkdtempSync(join(tmpdir(), "vellomir-view-"));
-after(() => rmSync(work, { recursive: true, force: true }));
+const work = scratchFolder("vellomir-view-");
 
 function cli(args: string[]) {
-  const run = spawnSync(process.execPath, ["--import", tsx, main, ...args], { cwd: work, encoding: "utf8", env: { ...process.env, TZ: "UTC" } });
+  const run = spawnCli(args, { cwd: work, encoding: "utf8", env: { ...process.env, TZ: "UTC" } });
   assert.equal(run.status, 0, run.stderr);
   return run.stdout;
 }
@@ -105,7 +99,7 @@ describe("vellomir-brain view", () => {
   });
 
   it("refuses a --sound file that holds no sound report, with one line and exit code 2", () => {
-    const run = spawnSync(process.execPath, ["--import", tsx, main, "view", demo, "--sound", demo, "--out", join(work, "x.html")], { cwd: work, encoding: "utf8" });
+    const run = spawnCli(["view", demo, "--sound", demo, "--out", join(work, "x.html")], { cwd: work, encoding: "utf8" });
     assert.equal(run.status, 2);
     assert.match(run.stderr, /^vellomir-brain view: .*sample-night\.json does not hold a night sound report \(no loudness and no event totals; the sound command writes one\)\n$/);
     assert.ok(!existsSync(join(work, "x.html")));
