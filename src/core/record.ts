@@ -4,7 +4,7 @@
 export type AnyRecord = Record<string, unknown>;
 
 // Held once: an engine without a JIT would otherwise look up the global and its member on every call.
-const isArray = Array.isArray;
+export const isArray = Array.isArray;
 
 export function isRecord(value: unknown): value is AnyRecord {
   return value !== null && typeof value === "object" && !isArray(value);

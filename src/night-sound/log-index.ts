@@ -3,7 +3,8 @@
 // seconds they score, and every second's extra labels normalised. The host's lines are never
 // written to: a second that changes is copied first.
 import { stableSort } from "../core/sort";
-import { isReadableMs } from "../core/time";
+import { isArray } from "../core/record";
+import { isReadableMs, MAX_TIME_MS } from "../core/time";
 import { collectExtras, ExtraLabel, extrasOf, hasExtraFields, mergeExtras } from "./extras";
 import { generationOf, isRecord, LogRecord, numberOr } from "./log-line";
 import { readableSecond } from "./readable-second";
@@ -168,9 +169,25 @@ export function indexLog(lines: unknown): LogIndex {
   const marks: LogRecord[] = [];
   let inTimeOrder = true;
   for (let i = 0; i < list.length; i++) {
-    const line = list[i];
-    if (!isRecord(line)) continue;
-    switch (line.type) {
+    const value = list[i];
+    if (value === null || typeof value !== "object" || isArray(value)) continue;
+    const line = value as LogRecord;
+    const type = line.type;
+    if (type === undefined) {
+      // The common line, a second without a `type`: the default case below, reached without
+      // comparing against every kind's text, its checks written out (isReadableMs's two
+      // comparisons) since an interpreter pays for every call on every second.
+      const second = line as unknown as SoundSecond;
+      const t = second.t;
+      if (typeof t === "number" && t >= -MAX_TIME_MS && t <= MAX_TIME_MS && typeof second.rms === "number") {
+        const count = secondsInLog.length;
+        if (count > 0 && t < secondsInLog[count - 1].t) inTimeOrder = false;
+        // An append by index, which an interpreter does without the call a push costs.
+        secondsInLog[count] = readableSecond(second);
+      }
+      continue;
+    }
+    switch (type) {
       case "header":
         if (header === null) header = line;
         raise(line.labelMapVersion);
@@ -196,7 +213,6 @@ export function indexLog(lines: unknown): LogIndex {
         if (isReadableMs(line.t) && typeof line.rms === "number") {
           const count = secondsInLog.length;
           if (count > 0 && line.t < secondsInLog[count - 1].t) inTimeOrder = false;
-          // An append by index, which an interpreter does without the call a push costs.
           secondsInLog[count] = readableSecond(line as SoundSecond);
         }
     }
@@ -228,7 +244,8 @@ export function indexLog(lines: unknown): LogIndex {
   }
   for (let i = 0; i < seconds.length; i++) {
     const extras = incoming[i];
-    if (extras === undefined && !hasExtraFields(seconds[i])) continue;
+    // `in` rules out nearly every second without the call.
+    if (extras === undefined && (!("x" in seconds[i]) && !("xs" in seconds[i]) || !hasExtraFields(seconds[i]))) continue;
     const second = extras === undefined ? copySecond(seconds[i], true) : seconds[i];
     mergeExtras(second, extras || []);
     seconds[i] = second;

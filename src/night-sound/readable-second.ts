@@ -4,15 +4,126 @@
 // texts and nulls never reach a merge, an average or a record. A present key stays present: an
 // unreadable value is a 0.
 import { isReadableExtra } from "./extras";
-import { isRecord, LogRecord } from "./log-line";
+import { isArray } from "../core/record";
+import { LogRecord } from "./log-line";
 import { readScore } from "./second-scores";
+
+/**
+ * True when the first `keys` canonical labels the scores hold (in the canonical order) all have
+ * readable values; false as soon as one is unreadable, or when fewer are found. Each label is
+ * read by name: a JIT then reads the stored number as it is, where a computed key boxes every
+ * score afresh (the night's largest source of garbage), and an interpreter reads a named key
+ * from its cache. The reading stops once `keys` labels are found.
+ */
+function canonicalKeysReadable(scores: LogRecord, keys: number): boolean {
+  let left = keys;
+  if (left === 0) return true;
+  let v: unknown;
+  v = scores.snoring;
+  if (v !== undefined) {
+    if (typeof v !== "number" || v - v !== 0) return false;
+    if (--left === 0) return true;
+  }
+  v = scores.speech;
+  if (v !== undefined) {
+    if (typeof v !== "number" || v - v !== 0) return false;
+    if (--left === 0) return true;
+  }
+  v = scores.babble;
+  if (v !== undefined) {
+    if (typeof v !== "number" || v - v !== 0) return false;
+    if (--left === 0) return true;
+  }
+  v = scores.whispering;
+  if (v !== undefined) {
+    if (typeof v !== "number" || v - v !== 0) return false;
+    if (--left === 0) return true;
+  }
+  v = scores.breathing;
+  if (v !== undefined) {
+    if (typeof v !== "number" || v - v !== 0) return false;
+    if (--left === 0) return true;
+  }
+  v = scores.gasp;
+  if (v !== undefined) {
+    if (typeof v !== "number" || v - v !== 0) return false;
+    if (--left === 0) return true;
+  }
+  v = scores.baby_crying;
+  if (v !== undefined) {
+    if (typeof v !== "number" || v - v !== 0) return false;
+    if (--left === 0) return true;
+  }
+  v = scores.cough;
+  if (v !== undefined) {
+    if (typeof v !== "number" || v - v !== 0) return false;
+    if (--left === 0) return true;
+  }
+  v = scores.silence;
+  if (v !== undefined) {
+    if (typeof v !== "number" || v - v !== 0) return false;
+    if (--left === 0) return true;
+  }
+  v = scores.music;
+  if (v !== undefined) {
+    if (typeof v !== "number" || v - v !== 0) return false;
+    if (--left === 0) return true;
+  }
+  v = scores.chewing;
+  if (v !== undefined) {
+    if (typeof v !== "number" || v - v !== 0) return false;
+    if (--left === 0) return true;
+  }
+  v = scores.biting;
+  if (v !== undefined) {
+    if (typeof v !== "number" || v - v !== 0) return false;
+    if (--left === 0) return true;
+  }
+  v = scores.toothbrush;
+  if (v !== undefined) {
+    if (typeof v !== "number" || v - v !== 0) return false;
+    if (--left === 0) return true;
+  }
+  v = scores.mechanical_fan;
+  if (v !== undefined) {
+    if (typeof v !== "number" || v - v !== 0) return false;
+    if (--left === 0) return true;
+  }
+  v = scores.air_conditioner;
+  if (v !== undefined) {
+    if (typeof v !== "number" || v - v !== 0) return false;
+    if (--left === 0) return true;
+  }
+  v = scores.traffic_noise;
+  if (v !== undefined) {
+    if (typeof v !== "number" || v - v !== 0) return false;
+    if (--left === 0) return true;
+  }
+  v = scores.rain;
+  if (v !== undefined) {
+    if (typeof v !== "number" || v - v !== 0) return false;
+    if (--left === 0) return true;
+  }
+  v = scores.dog_bark;
+  if (v !== undefined) {
+    if (typeof v !== "number" || v - v !== 0) return false;
+    if (--left === 0) return true;
+  }
+  return false;
+}
 
 /** The scores with every value that is not a finite number read as 0; the record itself when all are. */
 export function readableScores(scores: LogRecord): LogRecord {
-  // This runs for every second of the night, so the check walks the keys with for-in, which makes
-  // no key list, and tests each value in line (isScore's test, without a call). It may also meet
-  // inherited keys; at worst they send scores that read the same down the copying path below,
-  // which takes the record's own keys.
+  // This runs for every second of the night. Scores commonly hold canonical labels only: when as
+  // many of them read readable as the key walk (for-in, which makes no key list) counts keys, the
+  // keys are those labels and the record is readable as it is. (A canonical label that is not
+  // enumerable could stand in for another key; JSON-shaped records have none.)
+  let keys = 0;
+  for (const _label in scores) keys++;
+  if (canonicalKeysReadable(scores, keys)) return scores;
+  // Otherwise each value is tested in line (isScore's test, without a call). The walk may also
+  // meet inherited keys; at worst they send scores that read the same down the copying path
+  // below, which takes the record's own keys.
   let allReadable = true;
   for (const label in scores) {
     const value = scores[label];
@@ -39,8 +150,11 @@ export function readableScores(scores: LogRecord): LogRecord {
  * otherwise the result is a copy and the given second stays unchanged.
  */
 export function readableSecond<T extends LogRecord>(second: T): T {
-  const unreadableLevel = typeof second.rms === "number" && !Number.isFinite(second.rms);
-  const scores = isRecord(second.scores) ? readableScores(second.scores) : second.scores;
+  // Runs for every second of the night: Number.isFinite and isRecord written out.
+  const rms = second.rms;
+  const unreadableLevel = typeof rms === "number" && rms - rms !== 0;
+  const given = second.scores;
+  const scores = given !== null && typeof given === "object" && !isArray(given) ? readableScores(given as LogRecord) : given;
   const xs = second.xs !== undefined && Array.isArray(second.xs) && !second.xs.every(isReadableExtra) ? second.xs.filter(isReadableExtra) : second.xs;
   const dropX = second.x !== undefined && !isReadableExtra(second.x);
   if (!unreadableLevel && scores === second.scores && xs === second.xs && !dropX) return second;

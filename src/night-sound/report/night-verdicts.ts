@@ -6,8 +6,8 @@ import { round1 } from "../../core/round";
 import { stableSort } from "../../core/sort";
 import { levelDbfs } from "../dbfs";
 import type { SoundEvent } from "../episodes/sound-event";
+import { isReadableExtra } from "../extras";
 import { isRecord } from "../log-line";
-import { readableSecond } from "../readable-second";
 import type { SecondTable } from "../second-table";
 import { evidenceMs } from "../soundscape";
 import type { CandidateClip } from "./report-input";
@@ -33,11 +33,16 @@ export function labelHints(table: SecondTable, candidates: readonly CandidateCli
     if (c >= candidates.length) break;
     const clip = candidates[c];
     if (!(clip.tStart <= at && at <= clip.tEnd) || !Array.isArray(seconds[i].xs)) continue;
-    // Only the readable extra labels count; the second is read so only here, where it is shown.
+    // Of the first three readable extra labels (a readable second's), those scored at the floor or above.
+    const xs = seconds[i].xs as unknown[];
     const labels: string[] = [];
-    (readableSecond(seconds[i]).xs as unknown[]).slice(0, HINT_LABELS).forEach((x) => {
-      if (isRecord(x) && typeof x.l === "string" && typeof x.s === "number" && x.s >= HINT_FLOOR) labels.push(x.l);
-    });
+    let readable = 0;
+    for (let k = 0; k < xs.length && readable < HINT_LABELS; k++) {
+      const x = xs[k];
+      if (!isReadableExtra(x)) continue;
+      readable++;
+      if (x.s >= HINT_FLOOR) labels.push(x.l);
+    }
     if (labels.length > 0) hints.push({ t: at, l: labels });
   }
   return hints;
