@@ -4,11 +4,12 @@
 // the loudness views and the soundscape then walk plain arrays instead of looking up and checking
 // the same fields of the same records again in every step, which an engine without a JIT pays
 // for on every lookup. A label's column is read on first use, once per night.
+import { isArray } from "../core/record";
 import { countBelow } from "../core/sort";
-import { secondRms, toDbfs } from "./dbfs";
+import { MAX_TIME_MS } from "../core/time";
 import { isReadableExtra } from "./extras";
 import type { SoundSecond } from "./log-index";
-import { isRecord, isUsableSecond } from "./log-line";
+import { isUsableSecond } from "./log-line";
 
 export interface SecondTable {
   /** The seconds, in time order, as given (only read). */
@@ -52,6 +53,9 @@ export function usableSecondTable(list: readonly unknown[]): SecondTable | null 
   return buildTable(list, true);
 }
 
+// Held once: an interpreter would look up the global and its member for every second.
+const log10 = Math.log10;
+
 function buildTable(list: readonly unknown[], checked: boolean): SecondTable | null {
   const seconds = list as readonly SoundSecond[];
   const n = seconds.length;
@@ -90,13 +94,21 @@ function buildTable(list: readonly unknown[], checked: boolean): SecondTable | n
   for (let i = 0; i < n; i++) {
     const second = seconds[i];
     if (checked) {
-      if (!isUsableSecond(second) || second.t < lastT) return null;
+      // isUsableSecond, its common case (a record without a `type`) written out.
+      const time = second !== null && typeof second === "object" ? second.t : undefined;
+      const usable =
+        typeof time === "number" && time >= -MAX_TIME_MS && time <= MAX_TIME_MS && typeof second.rms === "number" && second.type === undefined
+          ? !isArray(second)
+          : isUsableSecond(second);
+      if (!usable || second.t < lastT) return null;
       lastT = second.t;
     }
     t[i] = second.t;
-    const level = secondRms(second.rms);
+    // secondRms and toDbfs written out.
+    const given = second.rms;
+    const level = typeof given === "number" && given - given === 0 ? given : 0;
     rms[i] = level;
-    dbfs[i] = toDbfs(level);
+    dbfs[i] = level > 0 ? 20 * log10(level) : -120;
     if (second.pb === 1) {
       playback[i] = 1;
       if (second.pbv === 1) voicePlayback[i] = 1;
@@ -104,7 +116,7 @@ function buildTable(list: readonly unknown[], checked: boolean): SecondTable | n
     const x = second.x;
     extraScore[i] = x !== undefined && isReadableExtra(x) ? x.s : NaN;
     const scores = second.scores;
-    if (!isRecord(scores)) continue;
+    if (scores === null || typeof scores !== "object" || isArray(scores)) continue;
     scored[i] = 1;
     let v: unknown;
     v = scores.snoring;

@@ -1,9 +1,10 @@
 // Sound features of one night: the log index plus one loudness and score summary per minute
 // (counted from the night's t0). The index travels on in `working` to the report.
+import { isArray } from "../core/record";
 import { isReadableMs } from "../core/time";
 import { indexLog, LogIndex } from "./log-index";
 import { percentile } from "./percentile";
-import { isRecord, numberOr } from "./log-line";
+import { numberOr } from "./log-line";
 import { voiceOfScores } from "./second-scores";
 
 export interface MinuteSoundSummary {
@@ -87,7 +88,8 @@ export function extractSoundFeatures(lines: unknown, _config?: unknown): SoundFe
     if (rms !== rms || (rms === 0 && 1 / rms < 0)) run.oddLevel = true;
     if (second.pb === 1) run.playbackSec++;
     const scores = second.scores;
-    if (isRecord(scores)) {
+    // isRecord written out: this runs for every second.
+    if (scores !== null && typeof scores === "object" && !isArray(scores)) {
       // Both maxima start at 0 and only a larger score replaces them, as Math.max would.
       const snore = scores.snoring;
       if (typeof snore === "number" && snore - snore === 0 && snore > run.snoreConfMax) run.snoreConfMax = snore;
