@@ -167,6 +167,8 @@ export function indexLog(lines: unknown): LogIndex {
   const funnels: LogRecord[] = [];
   const postScores: LogRecord[] = [];
   const marks: LogRecord[] = [];
+  // Indexes (in log order) of the seconds that carry `x` or `xs`, own or inherited.
+  const withExtraFields: number[] = [];
   let inTimeOrder = true;
   for (let i = 0; i < list.length; i++) {
     const value = list[i];
@@ -182,8 +184,11 @@ export function indexLog(lines: unknown): LogIndex {
       if (typeof t === "number" && t >= -MAX_TIME_MS && t <= MAX_TIME_MS && typeof second.rms === "number") {
         const count = secondsInLog.length;
         if (count > 0 && t < secondsInLog[count - 1].t) inTimeOrder = false;
+        // Looked up once here: the few seconds with extra labels are noted for normalising below.
+        const extraFields = "x" in second || "xs" in second;
+        if (extraFields) withExtraFields.push(count);
         // An append by index, which an interpreter does without the call a push costs.
-        secondsInLog[count] = readableSecond(second);
+        secondsInLog[count] = readableSecond(second, extraFields);
       }
       continue;
     }
@@ -213,6 +218,7 @@ export function indexLog(lines: unknown): LogIndex {
         if (isReadableMs(line.t) && typeof line.rms === "number") {
           const count = secondsInLog.length;
           if (count > 0 && line.t < secondsInLog[count - 1].t) inTimeOrder = false;
+          if ("x" in line || "xs" in line) withExtraFields.push(count);
           secondsInLog[count] = readableSecond(line as SoundSecond);
         }
     }
@@ -224,7 +230,7 @@ export function indexLog(lines: unknown): LogIndex {
     return d < 0 ? -1 : d > 0 ? 1 : 0;
   });
 
-  // The post-scored extra labels per second, by its index (an array: looked up for every second).
+  // The post-scored extra labels per second, by its index.
   const incoming: Array<ExtraLabel[] | undefined> = postScores.length > 0 ? new Array(seconds.length) : [];
   if (postScores.length > 0) {
     groupPostScores(postScores, candidates, marks, seconds).forEach((group) => {
@@ -238,17 +244,20 @@ export function indexLog(lines: unknown): LogIndex {
       });
       const extras: ExtraLabel[] = [];
       group.extras.forEach((s, l) => extras.push({ l, s }));
+      mergeExtras(second, extras);
       seconds[i] = second;
       incoming[i] = extras;
     });
   }
-  for (let i = 0; i < seconds.length; i++) {
-    const extras = incoming[i];
-    // `in` rules out nearly every second without the call.
-    if (extras === undefined && (!("x" in seconds[i]) && !("xs" in seconds[i]) || !hasExtraFields(seconds[i]))) continue;
-    const second = extras === undefined ? copySecond(seconds[i], true) : seconds[i];
-    mergeExtras(second, extras || []);
+  // The other seconds with extra fields of their own are normalised too, each on its own copy
+  // (seconds are independent, so the order does not matter). After a sort their indexes are found
+  // again.
+  const toNormalise = inTimeOrder ? withExtraFields : seconds.map((_s, i) => i).filter((i) => hasExtraFields(seconds[i]));
+  toNormalise.forEach((i) => {
+    if (incoming[i] !== undefined || !hasExtraFields(seconds[i])) return;
+    const second = copySecond(seconds[i], true);
+    mergeExtras(second, []);
     seconds[i] = second;
-  }
+  });
   return { header, seconds, segments, candidates, funnels, labelMapVersion: labelMapVersion === null ? 0 : labelMapVersion };
 }

@@ -149,14 +149,15 @@ export function readableScores(scores: LogRecord): LogRecord {
  * nothing). A second that needs no change is returned as it is, so clean logs are never copied;
  * otherwise the result is a copy and the given second stays unchanged.
  */
-export function readableSecond<T extends LogRecord>(second: T): T {
-  // Runs for every second of the night: Number.isFinite and isRecord written out.
+export function readableSecond<T extends LogRecord>(second: T, mayHaveExtras = true): T {
+  // Runs for every second of the night: Number.isFinite and isRecord written out, and the extra
+  // labels not looked up when the caller knows the second has neither `x` nor `xs`.
   const rms = second.rms;
   const unreadableLevel = typeof rms === "number" && rms - rms !== 0;
   const given = second.scores;
   const scores = given !== null && typeof given === "object" && !isArray(given) ? readableScores(given as LogRecord) : given;
-  const xs = second.xs !== undefined && Array.isArray(second.xs) && !second.xs.every(isReadableExtra) ? second.xs.filter(isReadableExtra) : second.xs;
-  const dropX = second.x !== undefined && !isReadableExtra(second.x);
+  const xs = mayHaveExtras && second.xs !== undefined && isArray(second.xs) && !second.xs.every(isReadableExtra) ? second.xs.filter(isReadableExtra) : second.xs;
+  const dropX = mayHaveExtras && second.x !== undefined && !isReadableExtra(second.x);
   if (!unreadableLevel && scores === second.scores && xs === second.xs && !dropX) return second;
   const copy: LogRecord = { ...second };
   if (unreadableLevel) copy.rms = 0;
