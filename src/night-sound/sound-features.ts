@@ -34,6 +34,8 @@ export interface SoundFeatures {
 }
 
 const MINUTE_MS = 60000;
+// Held once: an interpreter would look up the global and its member for every second.
+const floor = Math.floor;
 
 /** One minute's seconds: their levels sit at from..to (exclusive) in the night's level list. */
 interface MinuteRun {
@@ -69,34 +71,49 @@ export function extractSoundFeatures(lines: unknown, _config?: unknown): SoundFe
   const tzOffsetMin = header ? numberOr(header.tzOffsetMin, 0) : 0;
 
   // One pass over the seconds (in time order, so each minute's seconds are adjacent): every
-  // level goes into one list, the per-minute maxima are kept as the pass goes.
+  // level goes into one list, the minute's maxima and counts are kept in locals as the pass goes
+  // (an interpreter reads and writes a local far faster than a field) and stored as a run when
+  // the minute changes.
   const levels = new Float64Array(seconds.length);
   const runs: MinuteRun[] = [];
-  let run: MinuteRun | null = null;
   let count = 0;
+  let minute = -1;
+  let from = 0;
+  let snoreMax = 0;
+  let voiceMax = 0;
+  let playbackSec = 0;
+  let oddLevel = false;
+  const closeRun = (): void => {
+    if (minute >= 0) runs.push({ minuteIndex: minute, from, to: count, snoreConfMax: snoreMax, voiceConfMax: voiceMax, playbackSec, oddLevel });
+  };
   for (let i = 0; i < seconds.length; i++) {
     const second = seconds[i];
-    const minuteIndex = Math.floor((second.t - t0) / MINUTE_MS);
+    const minuteIndex = floor((second.t - t0) / MINUTE_MS);
     if (minuteIndex < 0) continue;
-    if (run === null || run.minuteIndex !== minuteIndex) {
-      run = { minuteIndex, from: count, to: count, snoreConfMax: 0, voiceConfMax: 0, playbackSec: 0, oddLevel: false };
-      runs.push(run);
+    if (minuteIndex !== minute) {
+      closeRun();
+      minute = minuteIndex;
+      from = count;
+      snoreMax = 0;
+      voiceMax = 0;
+      playbackSec = 0;
+      oddLevel = false;
     }
     const rms = second.rms;
     levels[count++] = rms;
-    run.to = count;
-    if (rms !== rms || (rms === 0 && 1 / rms < 0)) run.oddLevel = true;
-    if (second.pb === 1) run.playbackSec++;
+    if (rms !== rms || (rms === 0 && 1 / rms < 0)) oddLevel = true;
+    if (second.pb === 1) playbackSec++;
     const scores = second.scores;
     // isRecord written out: this runs for every second.
     if (scores !== null && typeof scores === "object" && !isArray(scores)) {
       // Both maxima start at 0 and only a larger score replaces them, as Math.max would.
       const snore = scores.snoring;
-      if (typeof snore === "number" && snore - snore === 0 && snore > run.snoreConfMax) run.snoreConfMax = snore;
+      if (typeof snore === "number" && snore - snore === 0 && snore > snoreMax) snoreMax = snore;
       const voice = voiceOfScores(scores);
-      if (voice > run.voiceConfMax) run.voiceConfMax = voice;
+      if (voice > voiceMax) voiceMax = voice;
     }
   }
+  closeRun();
   const perMinute = runs.map((m): MinuteSoundSummary => {
     const sorted = sortedLevels(levels, m);
     return {
