@@ -95,11 +95,11 @@ function buildTable(list: readonly unknown[], checked: boolean): SecondTable | n
     const second = seconds[i];
     if (checked) {
       // isUsableSecond, its common case (a record without a `type`) written out.
-      const time = second !== null && typeof second === "object" ? second.t : undefined;
-      const usable =
-        typeof time === "number" && time >= -MAX_TIME_MS && time <= MAX_TIME_MS && typeof second.rms === "number" && second.type === undefined
-          ? !isArray(second)
-          : isUsableSecond(second);
+      let usable: boolean;
+      if (second !== null && typeof second === "object" && second.type === undefined) {
+        const time = second.t;
+        usable = typeof time === "number" && time >= -MAX_TIME_MS && time <= MAX_TIME_MS && typeof second.rms === "number" && !isArray(second);
+      } else usable = isUsableSecond(second);
       if (!usable || second.t < lastT) return null;
       lastT = second.t;
     }
