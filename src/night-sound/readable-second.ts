@@ -18,97 +18,44 @@ import { readScore } from "./second-scores";
 function canonicalKeysReadable(scores: LogRecord, keys: number): boolean {
   let left = keys;
   if (left === 0) return true;
+  // Each label in turn: absent, or readable (one key fewer to account for), or unreadable.
   let v: unknown;
   v = scores.snoring;
-  if (v !== undefined) {
-    if (typeof v !== "number" || v - v !== 0) return false;
-    if (--left === 0) return true;
-  }
+  if (v !== undefined) { if (typeof v !== "number" || v - v !== 0) return false; if (--left === 0) return true; }
   v = scores.speech;
-  if (v !== undefined) {
-    if (typeof v !== "number" || v - v !== 0) return false;
-    if (--left === 0) return true;
-  }
+  if (v !== undefined) { if (typeof v !== "number" || v - v !== 0) return false; if (--left === 0) return true; }
   v = scores.babble;
-  if (v !== undefined) {
-    if (typeof v !== "number" || v - v !== 0) return false;
-    if (--left === 0) return true;
-  }
+  if (v !== undefined) { if (typeof v !== "number" || v - v !== 0) return false; if (--left === 0) return true; }
   v = scores.whispering;
-  if (v !== undefined) {
-    if (typeof v !== "number" || v - v !== 0) return false;
-    if (--left === 0) return true;
-  }
+  if (v !== undefined) { if (typeof v !== "number" || v - v !== 0) return false; if (--left === 0) return true; }
   v = scores.breathing;
-  if (v !== undefined) {
-    if (typeof v !== "number" || v - v !== 0) return false;
-    if (--left === 0) return true;
-  }
+  if (v !== undefined) { if (typeof v !== "number" || v - v !== 0) return false; if (--left === 0) return true; }
   v = scores.gasp;
-  if (v !== undefined) {
-    if (typeof v !== "number" || v - v !== 0) return false;
-    if (--left === 0) return true;
-  }
+  if (v !== undefined) { if (typeof v !== "number" || v - v !== 0) return false; if (--left === 0) return true; }
   v = scores.baby_crying;
-  if (v !== undefined) {
-    if (typeof v !== "number" || v - v !== 0) return false;
-    if (--left === 0) return true;
-  }
+  if (v !== undefined) { if (typeof v !== "number" || v - v !== 0) return false; if (--left === 0) return true; }
   v = scores.cough;
-  if (v !== undefined) {
-    if (typeof v !== "number" || v - v !== 0) return false;
-    if (--left === 0) return true;
-  }
+  if (v !== undefined) { if (typeof v !== "number" || v - v !== 0) return false; if (--left === 0) return true; }
   v = scores.silence;
-  if (v !== undefined) {
-    if (typeof v !== "number" || v - v !== 0) return false;
-    if (--left === 0) return true;
-  }
+  if (v !== undefined) { if (typeof v !== "number" || v - v !== 0) return false; if (--left === 0) return true; }
   v = scores.music;
-  if (v !== undefined) {
-    if (typeof v !== "number" || v - v !== 0) return false;
-    if (--left === 0) return true;
-  }
+  if (v !== undefined) { if (typeof v !== "number" || v - v !== 0) return false; if (--left === 0) return true; }
   v = scores.chewing;
-  if (v !== undefined) {
-    if (typeof v !== "number" || v - v !== 0) return false;
-    if (--left === 0) return true;
-  }
+  if (v !== undefined) { if (typeof v !== "number" || v - v !== 0) return false; if (--left === 0) return true; }
   v = scores.biting;
-  if (v !== undefined) {
-    if (typeof v !== "number" || v - v !== 0) return false;
-    if (--left === 0) return true;
-  }
+  if (v !== undefined) { if (typeof v !== "number" || v - v !== 0) return false; if (--left === 0) return true; }
   v = scores.toothbrush;
-  if (v !== undefined) {
-    if (typeof v !== "number" || v - v !== 0) return false;
-    if (--left === 0) return true;
-  }
+  if (v !== undefined) { if (typeof v !== "number" || v - v !== 0) return false; if (--left === 0) return true; }
   v = scores.mechanical_fan;
-  if (v !== undefined) {
-    if (typeof v !== "number" || v - v !== 0) return false;
-    if (--left === 0) return true;
-  }
+  if (v !== undefined) { if (typeof v !== "number" || v - v !== 0) return false; if (--left === 0) return true; }
   v = scores.air_conditioner;
-  if (v !== undefined) {
-    if (typeof v !== "number" || v - v !== 0) return false;
-    if (--left === 0) return true;
-  }
+  if (v !== undefined) { if (typeof v !== "number" || v - v !== 0) return false; if (--left === 0) return true; }
   v = scores.traffic_noise;
-  if (v !== undefined) {
-    if (typeof v !== "number" || v - v !== 0) return false;
-    if (--left === 0) return true;
-  }
+  if (v !== undefined) { if (typeof v !== "number" || v - v !== 0) return false; if (--left === 0) return true; }
   v = scores.rain;
-  if (v !== undefined) {
-    if (typeof v !== "number" || v - v !== 0) return false;
-    if (--left === 0) return true;
-  }
+  if (v !== undefined) { if (typeof v !== "number" || v - v !== 0) return false; if (--left === 0) return true; }
   v = scores.dog_bark;
-  if (v !== undefined) {
-    if (typeof v !== "number" || v - v !== 0) return false;
-    if (--left === 0) return true;
-  }
+  if (v !== undefined) { if (typeof v !== "number" || v - v !== 0) return false; if (--left === 0) return true; }
   return false;
 }
 
