@@ -61,9 +61,15 @@ export function environmentLevel(table: SecondTable, events: readonly SoundEvent
   let count = 0;
   let k = 0;
   let coveredUntil = -Infinity;
+  // The next event's start waits in a local (past the last event, a start no second reaches), so
+  // the common second costs two comparisons and no lookup.
+  let nextStart = own.length > 0 ? own[0].start : Infinity;
   for (let i = 0; i < length; i++) {
     const at = t[i];
-    while (k < own.length && own[k].start <= at) coveredUntil = Math.max(coveredUntil, own[k++].end);
+    while (nextStart <= at) {
+      coveredUntil = Math.max(coveredUntil, own[k++].end);
+      nextStart = k < own.length ? own[k].start : Infinity;
+    }
     if (at >= coveredUntil) rms[count++] = levels[i];
   }
   if (count === 0) return -120;
