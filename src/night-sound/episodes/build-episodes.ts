@@ -13,6 +13,7 @@ import { addEnvironmentClusters, addEnvironmentEvents } from "./environment";
 import { addGrindingEvents } from "./grinding";
 import { addHeavyBreathingEvents } from "./heavy-breathing";
 import { addSnoreEvents } from "./snore";
+import { scoreKeyWalks } from "./score-keys";
 import { eventIds, SoundEvent } from "./sound-event";
 import { addTalkEvents } from "./talk";
 
@@ -40,8 +41,9 @@ export function buildEpisodesFromTable(table: SecondTable, config: unknown): Sou
   addCoughEvents(ctx);
   addEnvironmentEvents(ctx);
   addEnvironmentClusters(ctx);
+  const walks = scoreKeyWalks();
   const events: SoundEvent[] = ctx.events.map((draft) => {
-    scoreEvent(draft, table, settings.grindingIncludeToothbrush);
+    scoreEvent(draft, table, settings.grindingIncludeToothbrush, walks);
     const event = { ...draft };
     delete event.spans;
     return event;

@@ -6,6 +6,7 @@ import { mean } from "../../core/stats";
 import { firstSecondAtOrAfter, scoreColumn, SecondTable } from "../second-table";
 import type { DraftEvent } from "./episode-context";
 import { grindingScore } from "./grinding";
+import { labelsOver, ScoreKeyWalks } from "./score-keys";
 
 /** Labels whose mean reaches this make the top scores; at most three are written. */
 const TOP_SCORE_FLOOR = 0.05;
@@ -58,42 +59,6 @@ function takingRuns(event: DraftEvent, table: SecondTable): number[] {
   return runs;
 }
 
-/**
- * The score labels of the seconds, in order of first appearance. A second whose keys walk (for-in,
- * which makes no key list) exactly as the last key list seen (nearly all of them) adds no label
- * and is passed over; any other second has its own keys listed. Inherited keys can only make a
- * walk differ, which costs that listing and changes nothing.
- */
-function labelsOf(table: SecondTable, runs: readonly number[]): string[] {
-  const labels: string[] = [];
-  const known: Record<string, true> = Object.create(null);
-  const seconds = table.seconds;
-  let last: string[] = [];
-  for (let r = 0; r < runs.length; r += 2) {
-    for (let i = runs[r]; i < runs[r + 1]; i++) {
-      const scores = seconds[i].scores as Record<string, unknown>;
-      let walked = 0;
-      let same = true;
-      for (const key in scores) {
-        if (key !== last[walked]) {
-          same = false;
-          break;
-        }
-        walked++;
-      }
-      if (same && walked === last.length) continue;
-      const keys = Object.keys(scores);
-      for (let k = 0; k < keys.length; k++) {
-        if (known[keys[k]] === true) continue;
-        known[keys[k]] = true;
-        labels.push(keys[k]);
-      }
-      last = keys;
-    }
-  }
-  return labels;
-}
-
 /** The values of `column` at the seconds of the runs, in order. */
 function valuesOver(runs: readonly number[], column: (i: number) => number): number[] {
   const values: number[] = [];
@@ -104,7 +69,8 @@ function valuesOver(runs: readonly number[], column: (i: number) => number): num
 }
 
 /** Writes `confidence` and, when any second takes part, `topScores` into the event. */
-export function scoreEvent(event: DraftEvent, table: SecondTable, includeToothbrush: boolean): void {
+/** `walks` holds what the night's earlier events found of their seconds' score keys. */
+export function scoreEvent(event: DraftEvent, table: SecondTable, includeToothbrush: boolean, walks: ScoreKeyWalks): void {
   const runs = takingRuns(event, table);
   const own = ownColumn(event, table);
   let sum = 0;
@@ -132,7 +98,7 @@ export function scoreEvent(event: DraftEvent, table: SecondTable, includeToothbr
   // Each label's scores summed in time order from its column (0 where a second lacks the label,
   // which leaves the sum as it is).
   const means: { label: string; mean: number }[] = [];
-  labelsOf(table, runs).forEach((label) => {
+  labelsOver(table, runs, walks).forEach((label) => {
     const scores = scoreColumn(table, label);
     let total = 0;
     for (let r = 0; r < runs.length; r += 2) {

@@ -61,19 +61,22 @@ export function waveScale(table: SecondTable): WaveScale | null {
 export function waveOf(event: SoundEvent, table: SecondTable, scale: WaveScale | null): number[] {
   if (scale === null) return [];
   const { t, dbfs, length } = table;
-  const first = firstSecondAtOrAfter(table, event.startTime);
+  // The event's times are read once into locals: the loops below compare with them every second.
+  const start = event.startTime;
+  const end = event.endTime;
+  const first = firstSecondAtOrAfter(table, start);
   let last = first;
-  while (last < length && t[last] <= event.endTime) last++;
+  while (last < length && t[last] <= end) last++;
   const count = last - first;
   if (count === 0) return [];
   const bins = Math.min(WAVE_BINS, count);
-  const duration = Math.max(1, event.endTime - event.startTime);
+  const duration = Math.max(1, end - start);
   const values: number[] = new Array(bins).fill(0);
   const { floor, span } = scale;
   // The bin position lies in 0..bins, so `| 0` floors it as Math.floor would; a level below the
   // floor never beats a bin's 0, so only the cap of 1 needs applying. No call per second.
   for (let i = first; i < last; i++) {
-    let bin = (((t[i] - event.startTime) / duration) * bins) | 0;
+    let bin = (((t[i] - start) / duration) * bins) | 0;
     if (bin > bins - 1) bin = bins - 1;
     let value = (dbfs[i] - floor) / span;
     if (value > 1) value = 1;

@@ -8,7 +8,7 @@ import { levelDbfs } from "../dbfs";
 import type { SoundEvent } from "../episodes/sound-event";
 import { isReadableExtra } from "../extras";
 import { isRecord } from "../log-line";
-import type { SecondTable } from "../second-table";
+import { firstSecondAtOrAfter, SecondTable } from "../second-table";
 import { evidenceMs } from "../soundscape";
 import type { CandidateClip } from "./report-input";
 
@@ -32,6 +32,12 @@ export function labelHints(table: SecondTable, candidates: readonly CandidateCli
     while (c < candidates.length && candidates[c].tEnd < at) c++;
     if (c >= candidates.length) break;
     const clip = candidates[c];
+    if (at < clip.tStart) {
+      // The clips come in start order and the walk never returns to an earlier one, so no second
+      // before this start lies in a clip: the walk goes straight there instead of through the gap.
+      i = firstSecondAtOrAfter(table, clip.tStart) - 1;
+      continue;
+    }
     if (!(clip.tStart <= at && at <= clip.tEnd) || !Array.isArray(seconds[i].xs)) continue;
     // Of the first three readable extra labels (a readable second's), those scored at the floor or above.
     const xs = seconds[i].xs as unknown[];
@@ -61,9 +67,15 @@ export function environmentLevel(table: SecondTable, events: readonly SoundEvent
   let count = 0;
   let k = 0;
   let coveredUntil = -Infinity;
+  // The next event's start waits in a local (past the last event, a start no second reaches), so
+  // the common second costs two comparisons and no lookup.
+  let nextStart = own.length > 0 ? own[0].start : Infinity;
   for (let i = 0; i < length; i++) {
     const at = t[i];
-    while (k < own.length && own[k].start <= at) coveredUntil = Math.max(coveredUntil, own[k++].end);
+    while (nextStart <= at) {
+      coveredUntil = Math.max(coveredUntil, own[k++].end);
+      nextStart = k < own.length ? own[k].start : Infinity;
+    }
     if (at >= coveredUntil) rms[count++] = levels[i];
   }
   if (count === 0) return -120;

@@ -200,6 +200,31 @@ describe("buildEpisodes", () => {
     assert.deepEqual(eventsOf(night, strict).map((e) => e.type), ["snore", "talk", "grinding", "cough"]);
   });
 
+  it("gives overlapping events the top scores of their own seconds' labels", () => {
+    // A snore inside a fan stretch, and seconds whose labels change inside both events.
+    const fan = { mechanical_fan: 0.9, silence: 0.3 };
+    const snoring = { snoring: 0.8, mechanical_fan: 0.9, breathing: 0.2 };
+    const lines = [
+      ...seconds(range(0, 39), fan), ...seconds(range(40, 44), snoring),
+      ...seconds(range(45, 49), { ...snoring, gasp: 0.6 }), ...seconds(range(50, 79), fan),
+    ];
+    assert.deepEqual(eventsOf(lines).map((e) => [e.type, e.topScores]), [
+      ["environment", "mechanical_fan:0.9 silence:0.26 snoring:0.1"],
+      ["snore", "mechanical_fan:0.9 snoring:0.8 gasp:0.3"],
+    ]);
+    // Keys a second inherits are no labels of it, though its for-in walk meets them: the fan event
+    // covers only seconds inheriting `zz`, the snore event also one that owns it.
+    const inherited: Record<string, unknown> = Object.create({ zz: 0.5 });
+    const secondsOf = range(0, 59).map((o) => {
+      const scores = o === 0 ? { snoring: 0.8, mechanical_fan: 0, zz: 0.5 } : Object.assign(Object.create(inherited), { snoring: 0.8, mechanical_fan: 0.9 });
+      return { t: T0 + o * 1000, rms: 0.01, scores };
+    });
+    assert.deepEqual(buildEpisodes({ idx: { seconds: secondsOf } }, DEFAULT_CONFIG).map((e) => [e.type, e.topScores]), [
+      ["snore", "mechanical_fan:0.88 snoring:0.8 zz:0.5"],
+      ["environment", "mechanical_fan:0.9 snoring:0.8"],
+    ]);
+  });
+
   it("sorts by start, reads the seconds only, and survives anything", () => {
     const features = extractSoundFeatures([header(), ...night]);
     const before = snapshot(features.working);

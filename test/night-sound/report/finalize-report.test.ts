@@ -162,6 +162,11 @@ describe("finalizeNightSoundReport", () => {
       second(12, {}, { xs: [{ l: "Door", s: 0.4 }] }), second(20, {}, { xs: [{ l: "Sniff", s: 0.03 }] }),
       { type: "cand", id: "c1", tStart: T0 + 4000, tEnd: T0 + 6000 }, { type: "cand", id: "c2", tStart: T0 + 20000, tEnd: T0 + 21000 }];
     assert.deepEqual(finalize(lines).report.labelHints, [{ t: T0 + 5000, l: ["Door", "Rustle"] }]);
+    // A short clip inside a long one, and a clip ending before it starts, which holds no second.
+    const door = [{ l: "Door", s: 0.4 }];
+    const overlapping = [header(), ...[0, 11, 12, 20, 24, 25, 27].map((o) => second(o, {}, { xs: door })),
+      ...[[10, 22], [11, 12], [25, 24], [26, 28]].map(([from, to], k) => ({ type: "cand", id: `c${k}`, tStart: T0 + from * 1000, tEnd: T0 + to * 1000 }))];
+    assert.deepEqual(finalize(overlapping).report.labelHints.map((h) => (h.t - T0) / 1000), [11, 12, 20, 27]);
   });
 
   it("uses a caller's configuration unchanged: without a soundscape section only the soundscape is null", () => {
