@@ -7,7 +7,7 @@ import { isArray } from "../core/record";
 import { isReadableMs, MAX_TIME_MS } from "../core/time";
 import { collectExtras, ExtraLabel, extrasOf, hasExtraFields, mergeExtras } from "./extras";
 import { generationOf, isRecord, LogRecord, numberOr } from "./log-line";
-import { readableSecond } from "./readable-second";
+import { readableScores, readableSecond } from "./readable-second";
 import { readScore } from "./second-scores";
 
 /** One second of sound as the index holds it. */
@@ -187,8 +187,15 @@ export function indexLog(lines: unknown): LogIndex {
         // Looked up once here: the few seconds with extra labels are noted for normalising below.
         const extraFields = "x" in second || "xs" in second;
         if (extraFields) withExtraFields.push(count);
-        // An append by index, which an interpreter does without the call a push costs.
-        secondsInLog[count] = readableSecond(second, extraFields);
+        // A readable second without extra fields (nearly every one) is taken as it is without
+        // the call: its level is finite and its scores need no copy. An append by index, which an
+        // interpreter does without the call a push costs.
+        const rms = second.rms;
+        const scores = second.scores;
+        secondsInLog[count] =
+          !extraFields && rms - rms === 0 && scores !== null && typeof scores === "object" && !isArray(scores) && readableScores(scores) === scores
+            ? second
+            : readableSecond(second, extraFields);
       }
       continue;
     }
