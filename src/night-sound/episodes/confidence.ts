@@ -68,8 +68,10 @@ function valuesOver(runs: readonly number[], column: (i: number) => number): num
   return values;
 }
 
-/** Writes `confidence` and, when any second takes part, `topScores` into the event. */
-/** `walks` holds what the night's earlier events found of their seconds' score keys. */
+/**
+ * Writes `confidence` and, when any second takes part, `topScores` into the event. `walks` holds
+ * what the night's earlier events found of their seconds' score keys.
+ */
 export function scoreEvent(event: DraftEvent, table: SecondTable, includeToothbrush: boolean, walks: ScoreKeyWalks): void {
   const runs = takingRuns(event, table);
   const own = ownColumn(event, table);
