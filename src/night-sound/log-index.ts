@@ -257,9 +257,8 @@ export function indexLog(lines: unknown): LogIndex {
     });
   }
   // The other seconds with extra fields of their own are normalised too, each on its own copy
-  // (seconds are independent, so the order does not matter). After a sort their indexes are found
-  // again.
-  const toNormalise = inTimeOrder ? withExtraFields : seconds.map((_s, i) => i).filter((i) => hasExtraFields(seconds[i]));
+  // (seconds are independent, so the order does not matter). After a sort every second is looked at.
+  const toNormalise = inTimeOrder ? withExtraFields : seconds.map((_s, i) => i);
   toNormalise.forEach((i) => {
     if (incoming[i] !== undefined || !hasExtraFields(seconds[i])) return;
     const second = copySecond(seconds[i], true);
